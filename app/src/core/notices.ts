@@ -1,0 +1,50 @@
+import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+/** A plain notice, centred. */
+export function notice(message: string): void {
+  showToast({ message, position: 'middle' })
+}
+
+export function successNotice(message: string): void {
+  showSuccessToast(message)
+}
+
+export function failureNotice(message: string): void {
+  showFailToast(message)
+}
+
+/** The service's failure message: centred, 2000 ms, warning style; several stay visible one after another. */
+export function warningNotice(message: string): void {
+  showToast({ message, position: 'middle', duration: 2000, className: 'rk-warning-toast', forbidClick: false })
+}
+
+/** Blocks the screen while a call is on its way. */
+export function showLoading(): void {
+  showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+/** Runs the work under the loading overlay and always hides it again. */
+export async function withLoading<T>(work: () => Promise<T>): Promise<T> {
+  showLoading()
+  try {
+    return await work()
+  } finally {
+    hideLoading()
+  }
+}
+
+/** Resolves true on confirm, false on cancel. */
+export async function confirm(message: string, title?: string): Promise<boolean> {
+  try {
+    await showConfirmDialog({ title, message })
+    return true
+  } catch {
+    return false
+  }
+}

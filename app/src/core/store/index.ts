@@ -1,0 +1,52 @@
+import { createPinia, setActivePinia, type Pinia, type PiniaPluginContext } from 'pinia'
+import { kv } from '../storage'
+import { useUser } from './user'
+import { useNote } from './note'
+import { useTransfer } from './transfer'
+import { useCategory } from './category'
+import { useAccount } from './account'
+import { useCheck } from './check'
+
+export { useUser, useNote, useTransfer, useCategory, useAccount, useCheck }
+export type { UserRecord } from './user'
+export type { Tally } from './note'
+export type { AccountRecord } from './account'
+export type { CategoryHandOver } from './category'
+
+export const MODULES = ['User', 'Note', 'Transfer', 'Category', 'Account', 'Check'] as const
+export const STATE_KEY = 'appState'
+
+function readSaved(): Record<string, Record<string, unknown>> {
+  const text = kv().getItem(STATE_KEY)
+  if (!text) return {}
+  try {
+    const saved = JSON.parse(text)
+    return saved && typeof saved === 'object' && !Array.isArray(saved) ? saved : {}
+  } catch {
+    return {}
+  }
+}
+
+/** Restores each module from the saved state as it is created, and saves the whole state after every change. */
+function persistence(saved: Record<string, Record<string, unknown>>) {
+  return ({ store, pinia }: PiniaPluginContext) => {
+    const stored = saved[store.$id]
+    if (stored && typeof stored === 'object') {
+      const patch: Record<string, unknown> = {}
+      for (const key of Object.keys(store.$state)) if (key in stored) patch[key] = stored[key]
+      store.$patch(patch)
+    }
+    store.$onAction(({ after }) => {
+      after(() => kv().setItem(STATE_KEY, JSON.stringify(pinia.state.value)))
+    })
+  }
+}
+
+/** Creates the store with its six modules, restored from the saved state. */
+export function createAppStore(): Pinia {
+  const pinia = createPinia()
+  pinia.use(persistence(readSaved()))
+  setActivePinia(pinia)
+  for (const use of [useUser, useNote, useTransfer, useCategory, useAccount, useCheck]) use(pinia)
+  return pinia
+}

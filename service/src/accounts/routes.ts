@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../deps.js'
+
+export async function accountRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  void app
+  void deps
+}

@@ -1,0 +1,57 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import type { Deps } from './deps.js'
+import { registerErrorHandling } from './http/errors.js'
+import { registerAuthentication } from './http/auth.js'
+import { authRoutes } from './auth/routes.js'
+import { ledgerRoutes } from './ledgers/routes.js'
+import { accountRoutes } from './accounts/routes.js'
+import { categoryRoutes } from './categories/routes.js'
+import { directoryRoutes } from './directory/routes.js'
+import { entryRoutes } from './entries/routes.js'
+import { uploadRoutes } from './uploads/routes.js'
+import { infoRoutes } from './info/routes.js'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+/** The built app, beside the service in the repository. */
+export const DEFAULT_APP_DIR = path.resolve(here, '../../app/dist')
+
+export interface BuildOptions {
+  logger?: boolean
+}
+
+/** Builds the whole service on the given dependencies; main.ts listens, tests inject. */
+export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.token'] } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    genReqId: () => Math.random().toString(36).slice(2, 10),
+  })
+  registerErrorHandling(app)
+  await app.register(rateLimit, { max: 3000, timeWindow: '1 minute' })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+  registerAuthentication(app, deps)
+
+  await authRoutes(app, deps)
+  await ledgerRoutes(app, deps)
+  await accountRoutes(app, deps)
+  await categoryRoutes(app, deps)
+  await directoryRoutes(app, deps)
+  await entryRoutes(app, deps)
+  await uploadRoutes(app, deps)
+  await infoRoutes(app, deps)
+
+  const appDir = deps.config.appDir ?? DEFAULT_APP_DIR
+  if (fs.existsSync(path.join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'] })
+  }
+  return app
+}

@@ -1,0 +1,42 @@
+import path from 'node:path'
+
+export interface Config {
+  port: number
+  bind: string
+  dataDir: string
+  databaseUrl: string | undefined
+  publicUrl: string
+  smsSender: 'outbox' | 'http'
+  smsHttpUrl: string | undefined
+  smsOutboxFile: string | undefined
+  tokenDays: number
+  production: boolean
+  appDir: string | undefined
+}
+
+/** Reads the service's settings from the environment; throws on a setting that cannot work. */
+export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const tokenDays = Number(env.TOKEN_DAYS ?? 30)
+  if (!(tokenDays > 0)) throw new Error(`TOKEN_DAYS must be a positive number: ${env.TOKEN_DAYS}`)
+  const smsSender = (env.SMS_SENDER ?? 'outbox') as Config['smsSender']
+  if (smsSender !== 'outbox' && smsSender !== 'http') throw new Error(`SMS_SENDER must be outbox or http: ${env.SMS_SENDER}`)
+  const production = env.NODE_ENV === 'production'
+  if (production && smsSender === 'outbox') throw new Error('SMS_SENDER=outbox is for development only; set SMS_SENDER=http in production')
+  if (smsSender === 'http' && !env.SMS_HTTP_URL) throw new Error('SMS_SENDER=http needs SMS_HTTP_URL')
+  const bind = env.BIND ?? '127.0.0.1'
+  return {
+    port,
+    bind,
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    smsSender,
+    smsHttpUrl: env.SMS_HTTP_URL || undefined,
+    smsOutboxFile: env.SMS_OUTBOX_FILE || undefined,
+    tokenDays,
+    production,
+    appDir: env.APP_DIR || undefined,
+  }
+}

@@ -1,0 +1,51 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import type { Database } from './schema.js'
+import { migrations } from './migrations/index.js'
+import { seedSystemData } from './seed/index.js'
+
+// Our bigint columns hold milliseconds and hundredths, well inside the safe integer range.
+pg.types.setTypeParser(20, (v) => Number(v)) // int8, count(*)
+pg.types.setTypeParser(1700, (v) => Number(v)) // numeric, sum(bigint)
+
+export type Db = Kysely<Database>
+
+export interface DbOptions {
+  /** PostgreSQL connection string; SQLite when absent. */
+  databaseUrl?: string
+  /** SQLite file; ":memory:" keeps it in memory. */
+  sqliteFile?: string
+  /** PostgreSQL schema to work in (tests use one schema each). */
+  pgSchema?: string
+}
+
+export function openDb(options: DbOptions): Db {
+  if (options.databaseUrl) {
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({
+        connectionString: options.databaseUrl,
+        max: 10,
+        ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+      }) }),
+    })
+  }
+  const file = options.sqliteFile ?? ':memory:'
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+/** Brings the schema up to date and makes sure the shared system rows exist. */
+export async function prepareDb(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  await seedSystemData(db)
+}

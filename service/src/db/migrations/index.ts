@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely'
+import * as m001 from './001_initial.js'
+
+/** Every migration in order; names are frozen once released. */
+export const migrations: Record<string, Migration> = {
+  '001_initial': m001,
+}

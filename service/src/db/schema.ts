@@ -1,0 +1,177 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+/** Times are milliseconds since 1970 unless named otherwise; amounts are integer hundredths. */
+export interface UserTable {
+  id: Generated<number>
+  phone: string
+  username: string
+  password_hash: string
+  avatar: string | null
+  created_at: number
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  expires_at: number
+  created_at: number
+}
+
+export interface SmsCodeTable {
+  phone: string
+  code_hash: string
+  expires_at: number
+  wrong_tries: number
+  sent_at: number
+}
+
+export interface SmsSendTable {
+  id: Generated<number>
+  phone: string
+  client_ip: string
+  sent_at: number
+}
+
+export interface LoginFailureTable {
+  phone: string
+  failures: number
+  locked_until: number
+  last_failure_at: number
+}
+
+export interface TallyTable {
+  id: Generated<number>
+  title: string
+  company_title: string
+  memo: string | null
+  province: string | null
+  city: string | null
+  type: number
+  creator_id: number
+  created_at: number
+  deleted_at: number | null
+}
+
+/** role: creator | manager | accountant | cashier | viewer */
+export interface TallyUserTable {
+  tally_id: number
+  user_id: number
+  role: string
+  is_default: number
+  created_at: number
+}
+
+export interface AccountTable {
+  id: Generated<number>
+  tally_id: number
+  title: string
+  initial_money: number
+  tag: string
+  memo: string | null
+  created_at: number
+  deleted_at: number | null
+}
+
+/** tally_id null marks a system category, shared by every ledger. pid 0 marks a first-level category. */
+export interface CategoryTable {
+  id: Generated<number>
+  tally_id: number | null
+  type: number
+  pid: number
+  title: string
+  is_sys: string
+  sort: number
+  created_at: number
+  deleted_at: number | null
+}
+
+export interface MemberTable {
+  id: Generated<number>
+  tally_id: number
+  name: string
+  created_at: number
+  deleted_at: number | null
+}
+
+/** type 1 customer, 2 supplier */
+export interface StoreTable {
+  id: Generated<number>
+  tally_id: number
+  type: number
+  title: string
+  created_at: number
+  deleted_at: number | null
+}
+
+export interface ProjectTable {
+  id: Generated<number>
+  tally_id: number
+  title: string
+  created_at: number
+  deleted_at: number | null
+}
+
+/** type 10 income, 20 expense, 30 transfer; state 0 waiting, 1 passed, -1 not passed; tally_time local wall clock "YYYY-MM-DD HH:mm:ss". */
+export interface EntryTable {
+  id: Generated<number>
+  tally_id: number
+  type: number
+  amount: number
+  category_id: number | null
+  account_id: number
+  account_dst_id: number | null
+  member_id: number | null
+  store_id: number | null
+  project_id: number | null
+  tally_time: string
+  memo: string
+  state: number
+  creator_id: number
+  reviewer: string | null
+  review_memo: string | null
+  reviewed_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface EntryAttachmentTable {
+  id: Generated<number>
+  entry_id: number
+  position: number
+  file_name: string
+}
+
+export interface UploadTable {
+  id: Generated<number>
+  name: string
+  content_type: string
+  size: number
+  uploader_id: number
+  created_at: number
+}
+
+export interface Database {
+  users: UserTable
+  sessions: SessionTable
+  sms_codes: SmsCodeTable
+  sms_sends: SmsSendTable
+  login_failures: LoginFailureTable
+  tallies: TallyTable
+  tally_users: TallyUserTable
+  accounts: AccountTable
+  categories: CategoryTable
+  members: MemberTable
+  stores: StoreTable
+  projects: ProjectTable
+  entries: EntryTable
+  entry_attachments: EntryAttachmentTable
+  uploads: UploadTable
+}
+
+export type User = Selectable<UserTable>
+export type Tally = Selectable<TallyTable>
+export type Account = Selectable<AccountTable>
+export type Category = Selectable<CategoryTable>
+export type Entry = Selectable<EntryTable>
+export type NewEntry = Insertable<EntryTable>

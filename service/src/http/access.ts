@@ -1,0 +1,52 @@
+import type { Db } from '../db/connection.js'
+import { noRight, notFound } from './envelope.js'
+
+export type Role = 'creator' | 'manager' | 'accountant' | 'cashier' | 'viewer'
+
+export const ROLE_NAMES: Record<Role, string> = {
+  creator: '创建者',
+  manager: '管理员',
+  accountant: '会计',
+  cashier: '出纳',
+  viewer: '观察员',
+}
+
+export type Right = 'read' | 'record' | 'editEntries' | 'review' | 'keepMasterData' | 'editLedger' | 'deleteLedger'
+
+/** Who may do what on a ledger. A cashier's editEntries is limited to their own waiting entries by the caller. */
+const RIGHTS: Record<Right, readonly Role[]> = {
+  read: ['creator', 'manager', 'accountant', 'cashier', 'viewer'],
+  record: ['creator', 'manager', 'accountant', 'cashier'],
+  editEntries: ['creator', 'manager', 'accountant', 'cashier'],
+  review: ['creator', 'manager', 'accountant'],
+  keepMasterData: ['creator', 'manager', 'accountant'],
+  editLedger: ['creator', 'manager'],
+  deleteLedger: ['creator'],
+}
+
+export function roleAllows(role: Role, right: Right): boolean {
+  return RIGHTS[right].includes(role)
+}
+
+/** The caller's role on a live ledger, or undefined when they are not bound to it or it is gone. */
+export async function roleOn(db: Db, userId: number, tallyId: number): Promise<Role | undefined> {
+  const row = await db.selectFrom('tally_users')
+    .innerJoin('tallies', 'tallies.id', 'tally_users.tally_id')
+    .select('tally_users.role')
+    .where('tally_users.tally_id', '=', tallyId)
+    .where('tally_users.user_id', '=', userId)
+    .where('tallies.deleted_at', 'is', null)
+    .executeTakeFirst()
+  return row?.role as Role | undefined
+}
+
+/**
+ * Checks the caller's right on a ledger and gives their role. A ledger the caller is not bound to is
+ * answered as not found, so ids of other people's ledgers tell nothing.
+ */
+export async function requireRight(db: Db, userId: number, tallyId: number, right: Right): Promise<Role> {
+  const role = await roleOn(db, userId, tallyId)
+  if (!role) throw notFound('账本不存在或您无权访问')
+  if (!roleAllows(role, right)) throw noRight(`您在此账本的角色（${ROLE_NAMES[role]}）无权进行此操作`)
+  return role
+}

@@ -1,0 +1,42 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Deps } from '../deps.js'
+import { notSignedIn } from './envelope.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller; set for every /api/ call outside /api/public/. */
+    userId: number
+  }
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url')
+}
+
+function tokenOf(request: FastifyRequest): string {
+  const bare = request.headers.authorization ?? ''
+  const fromHeader = Array.isArray(request.headers.token) ? request.headers.token[0] : request.headers.token
+  return (bare.trim() || (fromHeader ?? '').trim())
+}
+
+/** Signs every call in outside the public family; a missing, unknown or lapsed token is 100001. */
+export function registerAuthentication(app: FastifyInstance, deps: Deps): void {
+  app.decorateRequest('userId', 0)
+  app.addHook('preHandler', async (request) => {
+    const url = request.url
+    if (!url.startsWith('/api/') || url.startsWith('/api/public/')) return
+    const token = tokenOf(request)
+    if (!token) throw notSignedIn('请先登录')
+    const session = await deps.db.selectFrom('sessions')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst()
+    if (!session || session.expires_at <= deps.now()) throw notSignedIn()
+    request.userId = session.user_id
+  })
+}

@@ -1,0 +1,40 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ApiError, Codes, failure } from './envelope.js'
+
+const FIELD_NAMES: Record<string, string> = {}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return '请求参数不正确'
+  const field = (first.instancePath || '').replace(/^\//, '') || (first.params as { missingProperty?: string })?.missingProperty || ''
+  const name = FIELD_NAMES[field] ?? field
+  if (first.keyword === 'required') return `缺少参数 ${name}`
+  return name ? `参数 ${name} 不正确` : '请求参数不正确'
+}
+
+/** Every failure, expected or not, leaves as an envelope over HTTP 200 so that the app can show it. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(200).send(failure(error.code, error.message))
+    }
+    if (error.validation) {
+      return reply.status(200).send(failure(Codes.badInput, validationMessage(error)))
+    }
+    const status = error.statusCode ?? 500
+    if (status === 429) return reply.status(200).send(failure(Codes.tooMany, '请求过于频繁，请稍后再试'))
+    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') {
+      return reply.status(200).send(failure(Codes.badInput, '文件过大，最大 10 MB'))
+    }
+    if (status >= 400 && status < 500) {
+      request.log.info({ reqId: request.id, code: error.code }, 'bad request')
+      return reply.status(200).send(failure(Codes.badInput, '请求格式不正确'))
+    }
+    request.log.error({ reqId: request.id, err: error }, 'unexpected error')
+    return reply.status(200).send(failure(Codes.internal, `服务内部错误，请稍后再试（编号 ${request.id}）`))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.status(200).send(failure(Codes.notFound, '接口不存在'))
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+}

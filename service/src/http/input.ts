@@ -1,0 +1,53 @@
+import { badInput } from './envelope.js'
+
+/** Reads an identifier given as a number or as digits; refuses anything else with a message naming the field. */
+export function requireId(value: unknown, name: string): number {
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw badInput(`${name}不正确`)
+  return n
+}
+
+/** An optional identifier: absent, null, 0 and the empty text mean none. */
+export function optionalId(value: unknown, name: string): number | null {
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null
+  return requireId(value, name)
+}
+
+/** A required text, checked after trimming surrounding spaces and stored as given. */
+export function requireText(value: unknown, name: string, max = 100): string {
+  if (typeof value !== 'string' && typeof value !== 'number') throw badInput(`请输入${name}`)
+  const text = String(value)
+  if (text.trim() === '') throw badInput(`请输入${name}`)
+  if (text.length > max) throw badInput(`${name}不能超过${max}个字`)
+  return text
+}
+
+/** An optional text; absent and null give null. */
+export function optionalText(value: unknown, name: string, max = 500): string | null {
+  if (value === undefined || value === null) return null
+  if (typeof value !== 'string' && typeof value !== 'number') throw badInput(`${name}不正确`)
+  const text = String(value)
+  if (text.length > max) throw badInput(`${name}不能超过${max}个字`)
+  return text
+}
+
+/**
+ * Reads an amount given as a number or numeric text with at most two decimals into integer hundredths.
+ * A leading "+" or "-" is kept as a sign only when signed is true; otherwise it is ignored.
+ */
+export function parseAmount(value: unknown, name: string, { signed = false } = {}): number {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
+  const m = /^([+-]?)(\d+)(?:\.(\d{0,2}))?$/.exec(text) ?? /^([+-]?)()\.(\d{1,2})$/.exec(text)
+  if (!m) throw badInput(`${name}须为最多两位小数的数字`)
+  const [, sign, whole, frac = ''] = m
+  const cents = Number(whole || '0') * 100 + Number((frac + '00').slice(0, 2))
+  if (!Number.isSafeInteger(cents) || cents > 1e15) throw badInput(`${name}过大`)
+  return signed && sign === '-' ? -cents : cents
+}
+
+/** Integer hundredths as text with two decimals: 1250 gives "12.50", -5 gives "-0.05". */
+export function formatAmount(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(cents))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
