@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from 'vue'
+import { nextTick, shallowRef, type ShallowRef } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 
 /** One step of the history: its screen stays alive until the step is left by going back or replaced. */
@@ -56,7 +56,10 @@ export function createNavigation(router: Router): Navigation {
     } else {
       steps.value = kept
     }
-    for (const listener of [...listeners]) listener(to, from)
+    // Reported once the left screen is gone, so only the screens still alive hear it.
+    void nextTick(() => {
+      for (const listener of [...listeners]) listener(to, from)
+    })
   })
 
   return {

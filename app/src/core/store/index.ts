@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia, type Pinia, type PiniaPluginContext } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { kv } from '../storage'
 import { useUser } from './user'
 import { useNote } from './note'
@@ -27,9 +27,13 @@ function readSaved(): Record<string, Record<string, unknown>> {
   }
 }
 
-/** Restores each module from the saved state as it is created, and saves the whole state after every change. */
-function persistence(saved: Record<string, Record<string, unknown>>) {
-  return ({ store, pinia }: PiniaPluginContext) => {
+/** Creates the store with its six modules, restored from the saved state, saving the whole state after every change. */
+export function createAppStore(): Pinia {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const saved = readSaved()
+  for (const use of [useUser, useNote, useTransfer, useCategory, useAccount, useCheck]) {
+    const store = use(pinia)
     const stored = saved[store.$id]
     if (stored && typeof stored === 'object') {
       const patch: Record<string, unknown> = {}
@@ -38,15 +42,7 @@ function persistence(saved: Record<string, Record<string, unknown>>) {
     }
     store.$onAction(({ after }) => {
       after(() => kv().setItem(STATE_KEY, JSON.stringify(pinia.state.value)))
-    })
+    }, true)
   }
-}
-
-/** Creates the store with its six modules, restored from the saved state. */
-export function createAppStore(): Pinia {
-  const pinia = createPinia()
-  pinia.use(persistence(readSaved()))
-  setActivePinia(pinia)
-  for (const use of [useUser, useNote, useTransfer, useCategory, useAccount, useCheck]) use(pinia)
   return pinia
 }

@@ -1,0 +1,142 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const SHOTS_DIR = path.join(root, 'e2e', 'screenshots')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+    server.on('error', reject)
+  })
+}
+
+/** Chromium from a setting or from PATH; never a download of a test tool's own. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name]).toString().trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export interface Service {
+  url: string
+  dataDir: string
+  outbox: string
+  process: ChildProcess
+  /** The newest SMS code sent to a number, waiting for it to arrive. */
+  codeFor(phone: string): Promise<string>
+  stop(): Promise<void>
+}
+
+/** Starts the built service on a fresh SQLite database in a temporary folder. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const port = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravelkin-e2e-'))
+  const outbox = path.join(dataDir, 'sms-outbox.jsonl')
+  const url = `http://127.0.0.1:${port}`
+  const child = spawn(process.execPath, [path.join(root, 'service', 'dist', 'main.js')], {
+    env: { ...process.env, PORT: String(port), BIND: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, SMS_SENDER: 'outbox', SMS_OUTBOX_FILE: outbox, NODE_ENV: 'test', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+  const deadline = Date.now() + 30000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited: ${output}`)
+    try {
+      const res = await fetch(`${url}/api/user/get-info`)
+      if (res.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`service did not start: ${output}`)
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  return {
+    url,
+    dataDir,
+    outbox,
+    process: child,
+    async codeFor(phone) {
+      const until = Date.now() + 10000
+      for (;;) {
+        if (fs.existsSync(outbox)) {
+          const lines = fs.readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l))
+          const mine = lines.filter((l: { phone: string }) => l.phone === phone)
+          if (mine.length) return mine[mine.length - 1].code
+        }
+        if (Date.now() > until) throw new Error(`no SMS for ${phone}`)
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    },
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+let browser: Browser | undefined
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+/** A phone: 390×844, touch, Chinese. */
+export async function phone(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('page error:', e.message))
+  return { context, page }
+}
+
+let shotSeq = 0
+/** Saves a screenshot under e2e/screenshots when SCREENSHOTS is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.SCREENSHOTS) return
+  fs.mkdirSync(SHOTS_DIR, { recursive: true })
+  await page.waitForTimeout(350)
+  shotSeq += 1
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${String(shotSeq).padStart(2, '0')}-${name}.png`) })
+}
+
+let phoneSeq = 0
+export function newPhone(): string {
+  phoneSeq += 1
+  return `137${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`
+}
+
+/** The hash path the app shows. */
+export function appPath(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#/, '') || '/'
+}
+
+export async function waitForPath(page: Page, p: string): Promise<void> {
+  await page.waitForFunction((want) => (location.hash.replace(/^#/, '') || '/') === want, p, { timeout: 15000 })
+}

@@ -1,0 +1,35 @@
+#!/usr/bin/env node
+// Makes a fresh clone runnable: installs the dependencies when they are missing and builds what is out of date.
+import { execSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const run = (cmd, cwd = root) => {
+  console.log(`> ${cmd}`)
+  execSync(cmd, { cwd, stdio: 'inherit' })
+}
+
+function newest(entry) {
+  if (!fs.existsSync(entry)) return 0
+  const stat = fs.statSync(entry)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let latest = 0
+  for (const name of fs.readdirSync(entry)) {
+    if (name === 'node_modules' || name === 'dist') continue
+    latest = Math.max(latest, newest(path.join(entry, name)))
+  }
+  return latest
+}
+
+const at = (...parts) => path.join(root, ...parts)
+const installed = ['vite', 'fastify', 'better-sqlite3', 'playwright-core'].every((m) => fs.existsSync(at('node_modules', m, 'package.json')))
+if (!installed || newest(at('package-lock.json')) > newest(at('node_modules', '.package-lock.json'))) {
+  run('npm ci --no-audit --no-fund')
+}
+
+const appSources = Math.max(newest(at('app', 'src')), newest(at('app', 'public')), newest(at('app', 'index.html')), newest(at('app', 'vite.config.ts')))
+if (newest(at('app', 'dist', 'index.html')) < appSources) run('npm run build -w app')
+
+if (newest(at('service', 'dist', 'main.js')) < newest(at('service', 'src'))) run('npm run build -w service')
