@@ -33,13 +33,20 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+function messages(outbox: string, phone: string): { phone: string; code: string }[] {
+  if (!fs.existsSync(outbox)) return []
+  return fs.readFileSync(outbox, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)).filter((m) => m.phone === phone)
+}
+
 export interface Service {
   url: string
   dataDir: string
   outbox: string
   process: ChildProcess
-  /** The newest SMS code sent to a number, waiting for it to arrive. */
-  codeFor(phone: string): Promise<string>
+  /** How many messages a number has had so far. */
+  messagesTo(phone: string): number
+  /** The newest code sent to a number, waiting until it has had more than `seen` messages. */
+  codeFor(phone: string, seen?: number): Promise<string>
   stop(): Promise<void>
 }
 
@@ -73,15 +80,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     dataDir,
     outbox,
     process: child,
-    async codeFor(phone) {
+    messagesTo: (phone) => messages(outbox, phone).length,
+    async codeFor(phone, seen = 0) {
       const until = Date.now() + 10000
       for (;;) {
-        if (fs.existsSync(outbox)) {
-          const lines = fs.readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l))
-          const mine = lines.filter((l: { phone: string }) => l.phone === phone)
-          if (mine.length) return mine[mine.length - 1].code
-        }
-        if (Date.now() > until) throw new Error(`no SMS for ${phone}`)
+        const mine = messages(outbox, phone)
+        if (mine.length > seen) return mine[mine.length - 1].code
+        if (Date.now() > until) throw new Error(`no new SMS for ${phone}`)
         await new Promise((r) => setTimeout(r, 100))
       }
     },
@@ -139,4 +144,48 @@ export function appPath(page: Page): string {
 
 export async function waitForPath(page: Page, p: string): Promise<void> {
   await page.waitForFunction((want) => (location.hash.replace(/^#/, '') || '/') === want, p, { timeout: 15000 })
+}
+
+/** The screen on top of the navigation stack (the live screens beneath are hidden). */
+export function top(page: Page) {
+  return page.locator('.nav-step:visible')
+}
+
+/** A horizontal swipe with real touch events. */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 8; i++) {
+    const x = from.x + ((to.x - from.x) * i) / 8
+    const y = from.y + ((to.y - from.y) * i) / 8
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Registers a user through the screens and leaves the page on the password sign-in screen. */
+export async function registerThroughScreens(page: Page, service: Service, mobile: string, name: string, password: string): Promise<void> {
+  await page.goto(`${service.url}/#/auth`)
+  await waitForPath(page, '/auth')
+  await top(page).getByText('注册账户').click()
+  await waitForPath(page, '/auth/sign-up')
+  const s = top(page)
+  await s.getByPlaceholder('请输入手机号').fill(mobile)
+  const seen = service.messagesTo(mobile)
+  await s.getByText('发送验证码').click()
+  await s.getByPlaceholder('请输入验证码').fill(await service.codeFor(mobile, seen))
+  await s.getByPlaceholder('输入姓名').fill(name)
+  await s.getByPlaceholder('输入密码').fill(password)
+  await s.getByText('确认注册并登录').click()
+  await waitForPath(page, '/auth')
+}
+
+/** Signs in with the password on the sign-in screen shown. */
+export async function signInWithPassword(page: Page, mobile: string, password: string): Promise<void> {
+  const s = top(page)
+  await s.getByPlaceholder('请输入手机号').fill(mobile)
+  await s.getByPlaceholder('请输入密码').fill(password)
+  await s.getByText('立即登录').click()
 }

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import {
+  closeBrowser, launchBrowser, newPhone, phone, registerThroughScreens, shot, signInWithPassword, startService, swipe, top, waitForPath,
+  type Service,
+} from '../harness.js'
+
+describe('first run', () => {
+  let service: Service
+  beforeAll(async () => {
+    service = await startService()
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await service.stop()
+  })
+
+  it('takes a new user from the guide to the home tab of their first ledger, and keeps them there', async () => {
+    const browser = await launchBrowser()
+    const { context, page } = await phone(browser)
+    const mobile = newPhone()
+
+    // Signed out, the guide leads to the sign-in screen.
+    await page.goto(`${service.url}/#/guide`)
+    await waitForPath(page, '/auth')
+    await shot(page, 'sign-in')
+
+    await registerThroughScreens(page, service, mobile, '王小会', 'secret-pass-1')
+    await signInWithPassword(page, mobile, 'secret-pass-1')
+
+    // No ledger yet: the home tab sends the user to the chooser, which offers no close icon.
+    await waitForPath(page, '/home/choose_note')
+    await expect.poll(() => top(page).getByText('选择账本').isVisible()).toBe(true)
+    await shot(page, 'ledger-chooser-empty')
+
+    await top(page).locator('.note-add, [data-test="create-note"]').first().click()
+    await waitForPath(page, '/home/note/create')
+    const editor = top(page)
+    await expect.poll(() => editor.getByText('新建账本').isVisible()).toBe(true)
+    await editor.getByPlaceholder('请输入公司名').fill('小禾商贸有限公司')
+    await editor.getByPlaceholder('请输入账本名').fill('小禾日常账')
+    await editor.getByPlaceholder('请选择').click()
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await editor.getByPlaceholder('请输入备注').fill('门店与网店')
+    await shot(page, 'ledger-editor-new')
+    await editor.locator('.van-icon-success, [data-test="save-note"]').first().click()
+
+    await waitForPath(page, '/home/choose_note')
+    const card = top(page).getByText('小禾日常账')
+    await card.waitFor()
+    await shot(page, 'ledger-chooser-one')
+    await card.click()
+
+    await waitForPath(page, '/')
+    await expect.poll(() => top(page).getByText('本月现金流').isVisible()).toBe(true)
+    await expect.poll(() => top(page).getByText('小禾日常账').first().isVisible()).toBe(true)
+    await expect.poll(() => top(page).getByText('最近五笔收支').isVisible()).toBe(true)
+    await shot(page, 'home')
+
+    // A restart keeps the user signed in on the same ledger.
+    await page.reload()
+    await waitForPath(page, '/')
+    await expect.poll(() => top(page).getByText('小禾日常账').first().isVisible()).toBe(true)
+
+    // The welcome guide works for a signed-in user.
+    await page.goto(`${service.url}/#/guide`)
+    await waitForPath(page, '/guide')
+    await shot(page, 'guide-1')
+    const enter = top(page).getByText('点击进入')
+    expect(await enter.isVisible()).toBe(false)
+    for (let i = 0; i < 2; i++) {
+      await swipe(page, { x: 330, y: 420 }, { x: 40, y: 420 })
+      await page.waitForTimeout(500)
+    }
+    await enter.waitFor({ state: 'visible' })
+    await shot(page, 'guide-3')
+    await enter.click()
+    await waitForPath(page, '/')
+    expect(await page.evaluate(() => location.hash)).toBe('#/')
+
+    // A lapsed sign-in leads back to the sign-in screen.
+    const db = new Database(path.join(service.dataDir, 'ravelkin.sqlite'))
+    db.prepare('update sessions set expires_at = 0').run()
+    db.close()
+    await page.reload()
+    await waitForPath(page, '/auth')
+    await context.close()
+  })
+})
