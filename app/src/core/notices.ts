@@ -1,6 +1,11 @@
-import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+
+// Each notice is its own toast, so that hiding the loading overlay never takes a failure message with it.
+allowMultipleToast()
+
+let loading: ToastWrapperInstance | undefined
 
 /** A plain notice, centred. */
 export function notice(message: string): void {
@@ -22,11 +27,13 @@ export function warningNotice(message: string): void {
 
 /** Blocks the screen while a call is on its way. */
 export function showLoading(): void {
-  showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 })
+  loading?.close()
+  loading = showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 })
 }
 
 export function hideLoading(): void {
-  closeToast()
+  loading?.close()
+  loading = undefined
 }
 
 /** Runs the work under the loading overlay and always hides it again. */

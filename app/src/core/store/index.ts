@@ -32,8 +32,8 @@ export function createAppStore(): Pinia {
   const pinia = createPinia()
   setActivePinia(pinia)
   const saved = readSaved()
-  for (const use of [useUser, useNote, useTransfer, useCategory, useAccount, useCheck]) {
-    const store = use(pinia)
+  const modules = [useUser, useNote, useTransfer, useCategory, useAccount, useCheck].map((use) => use(pinia))
+  for (const store of modules as unknown as ReturnType<typeof useTransfer>[]) {
     const stored = saved[store.$id]
     if (stored && typeof stored === 'object') {
       const patch: Record<string, unknown> = {}
