@@ -42,8 +42,13 @@ export function openDb(options: DbOptions): Db {
 }
 
 /** Brings the schema up to date and makes sure the shared system rows exist. */
-export async function prepareDb(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+export async function prepareDb(db: Db, options: { pgSchema?: string } = {}): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Without it the migrator would find its bookkeeping tables in other schemas of the same database.
+    ...(options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}),
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

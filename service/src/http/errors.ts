@@ -1,13 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError, Codes, failure } from './envelope.js'
 
-const FIELD_NAMES: Record<string, string> = {}
-
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]
   if (!first) return '请求参数不正确'
   const field = (first.instancePath || '').replace(/^\//, '') || (first.params as { missingProperty?: string })?.missingProperty || ''
-  const name = FIELD_NAMES[field] ?? field
+  const name = field
   if (first.keyword === 'required') return `缺少参数 ${name}`
   return name ? `参数 ${name} 不正确` : '请求参数不正确'
 }
@@ -23,9 +21,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500
     if (status === 429) return reply.status(200).send(failure(Codes.tooMany, '请求过于频繁，请稍后再试'))
-    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') {
+    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(200).send(failure(Codes.badInput, '文件过大，最大 10 MB'))
     }
+    if (error.code === 'FST_FILES_LIMIT') return reply.status(200).send(failure(Codes.badInput, '一次只能上传一张图片'))
     if (status >= 400 && status < 500) {
       request.log.info({ reqId: request.id, code: error.code }, 'bad request')
       return reply.status(200).send(failure(Codes.badInput, '请求格式不正确'))

@@ -45,6 +45,13 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  await client.query(`drop schema if exists ${schema} cascade`)
+  await client.end()
+}
+
 let phoneSeq = 0
 /** A fresh mainland mobile number for each call. */
 export function nextPhone(): string {
@@ -64,7 +71,13 @@ export async function startTestApp(overrides: Partial<Config> = {}): Promise<Tes
     await client.end()
   }
   const db = openDb({ databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite'), pgSchema: schema })
-  await prepareDb(db)
+  try {
+    await prepareDb(db, { pgSchema: schema })
+  } catch (error) {
+    await db.destroy()
+    if (databaseUrl && schema) await dropSchema(databaseUrl, schema)
+    throw error
+  }
   const config: Config = { ...readConfig({ DATA_DIR: dataDir, PUBLIC_URL: 'http://ravelkin.test' }), ...overrides }
   const clock = {
     now: Date.now(),
@@ -118,12 +131,7 @@ export async function startTestApp(overrides: Partial<Config> = {}): Promise<Tes
     async close() {
       await app.close()
       await db.destroy()
-      if (databaseUrl && schema) {
-        const client = new pg.Client({ connectionString: databaseUrl })
-        await client.connect()
-        await client.query(`drop schema ${schema} cascade`)
-        await client.end()
-      }
+      if (databaseUrl && schema) await dropSchema(databaseUrl, schema)
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
