@@ -1,7 +1,45 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { requireRight } from '../http/access.js'
+import { success } from '../http/envelope.js'
+import { requireId } from '../http/input.js'
+import { monthSummary, rangeTotals } from './figureQueries.js'
+import { listPage } from './listing.js'
+import { dayRange, parseDay, parsePaging, parseStateFilter } from './rules.js'
+import { addEntry, deleteEntry, editEntry } from './writes.js'
+
+type Query = Record<string, unknown>
+type Body = Record<string, unknown>
+
+const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {})
+
+function rangeOf(query: Query) {
+  return dayRange(parseDay(query.begin_date, '开始日期'), parseDay(query.end_date, '结束日期'))
+}
 
 export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  void app
-  void deps
+  app.post('/api/tally-record/add', async (request) => success(await addEntry(deps, request.userId, bodyOf(request.body))))
+  app.post('/api/tally-record/edit', async (request) => success(await editEntry(deps, request.userId, bodyOf(request.body))))
+  app.post('/api/tally-record/del', async (request) => success(await deleteEntry(deps, request.userId, bodyOf(request.body))))
+
+  app.get<{ Querystring: Query }>('/api/tally-record/lists', async (request) => {
+    const q = request.query
+    const tallyId = requireId(q.tally_id, '账本')
+    await requireRight(deps.db, request.userId, tallyId, 'read')
+    const { page, size } = parsePaging(q.page, q.offset)
+    const state = parseStateFilter(q.state)
+    return success(await listPage(deps.db, deps.config.publicUrl, { tallyId, range: rangeOf(q), state, page, size }))
+  })
+
+  app.get<{ Querystring: Query }>('/api/tally-record/count-debt', async (request) => {
+    const tallyId = requireId(request.query.tally_id, '账本')
+    await requireRight(deps.db, request.userId, tallyId, 'read')
+    return success(await rangeTotals(deps.db, tallyId, rangeOf(request.query)))
+  })
+
+  app.get<{ Querystring: Query }>('/api/tally/index', async (request) => {
+    const tallyId = requireId(request.query.tally_id, '账本')
+    await requireRight(deps.db, request.userId, tallyId, 'read')
+    return success(await monthSummary(deps.db, deps.config.publicUrl, tallyId, deps.now()))
+  })
 }

@@ -1,0 +1,153 @@
+import type { Kysely } from 'kysely'
+import type { Db } from '../db/connection.js'
+import type { Database } from '../db/schema.js'
+import { formatAmount } from '../http/input.js'
+import { uploadUrl } from '../uploads/names.js'
+import { type EntryType, type TimeRange, TYPE_TEXT } from './rules.js'
+
+/** An entry as every list answers it; names of removed master data still show, absent names are "". */
+export interface ListedEntry {
+  id: number
+  type: string
+  type_txt: string
+  amount: string
+  category_id: number | null
+  category_name: string
+  category_pid: number | null
+  category_pname: string
+  account_id: number
+  account_name: string
+  account_dst_id: number | null
+  account_dst_name: string
+  member_id: number | null
+  member_name: string
+  store_id: number | null
+  store_name: string
+  project_id: number | null
+  project_name: string
+  tally_time: string
+  memo: string
+  state: number
+  tally_id: number
+  creator_id: number
+  attachment: { file_name: string }[]
+}
+
+type Reader = Kysely<Database>
+
+function withNames(db: Reader) {
+  return db.selectFrom('entries as e')
+    .leftJoin('categories as c', 'c.id', 'e.category_id')
+    .leftJoin('categories as cp', 'cp.id', 'c.pid')
+    .leftJoin('accounts as a', 'a.id', 'e.account_id')
+    .leftJoin('accounts as ad', 'ad.id', 'e.account_dst_id')
+    .leftJoin('members as m', 'm.id', 'e.member_id')
+    .leftJoin('stores as s', 's.id', 'e.store_id')
+    .leftJoin('projects as p', 'p.id', 'e.project_id')
+    .select([
+      'e.id', 'e.type', 'e.amount', 'e.category_id', 'e.account_id', 'e.account_dst_id', 'e.member_id',
+      'e.store_id', 'e.project_id', 'e.tally_time', 'e.memo', 'e.state', 'e.tally_id', 'e.creator_id',
+      'c.title as category_name', 'cp.id as category_pid', 'cp.title as category_pname',
+      'a.title as account_name', 'ad.title as account_dst_name', 'm.name as member_name',
+      's.title as store_name', 'p.title as project_name',
+    ])
+}
+
+type NamedRow = Awaited<ReturnType<ReturnType<typeof withNames>['execute']>>[number]
+
+function toListed(row: NamedRow, attachments: string[], publicUrl: string): ListedEntry {
+  return {
+    id: row.id,
+    type: String(row.type),
+    type_txt: TYPE_TEXT[row.type as EntryType] ?? '',
+    amount: formatAmount(Math.abs(Number(row.amount))),
+    category_id: row.category_id,
+    category_name: row.category_name ?? '',
+    category_pid: row.category_pid ?? null,
+    category_pname: row.category_pname ?? '',
+    account_id: row.account_id,
+    account_name: row.account_name ?? '',
+    account_dst_id: row.account_dst_id,
+    account_dst_name: row.account_dst_name ?? '',
+    member_id: row.member_id,
+    member_name: row.member_name ?? '',
+    store_id: row.store_id,
+    store_name: row.store_name ?? '',
+    project_id: row.project_id,
+    project_name: row.project_name ?? '',
+    tally_time: row.tally_time,
+    memo: row.memo,
+    state: row.state,
+    tally_id: row.tally_id,
+    creator_id: row.creator_id,
+    attachment: attachments.map((name) => ({ file_name: uploadUrl(publicUrl, name) })),
+  }
+}
+
+/** The stored upload names of each entry, in order, by one query over the ids. */
+export async function attachmentsOf(db: Reader, entryIds: readonly number[]): Promise<Map<number, string[]>> {
+  const byEntry = new Map<number, string[]>()
+  if (entryIds.length === 0) return byEntry
+  const rows = await db.selectFrom('entry_attachments')
+    .select(['entry_id', 'file_name'])
+    .where('entry_id', 'in', [...entryIds])
+    .orderBy('entry_id').orderBy('position')
+    .execute()
+  for (const row of rows) {
+    const list = byEntry.get(row.entry_id) ?? []
+    list.push(row.file_name)
+    byEntry.set(row.entry_id, list)
+  }
+  return byEntry
+}
+
+async function listRows(db: Reader, rows: NamedRow[], publicUrl: string): Promise<ListedEntry[]> {
+  const attachments = await attachmentsOf(db, rows.map((r) => r.id))
+  return rows.map((row) => toListed(row, attachments.get(row.id) ?? [], publicUrl))
+}
+
+export interface PageQuery {
+  tallyId: number
+  range: TimeRange
+  state?: number
+  page: number
+  size: number
+}
+
+/** One page of a ledger's entries in a time range, latest first, with the range's count. */
+export async function listPage(db: Db, publicUrl: string, q: PageQuery) {
+  let rows = withNames(db).where('e.tally_id', '=', q.tallyId)
+  let count = db.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n')).where('tally_id', '=', q.tallyId)
+  if (q.range.from) {
+    rows = rows.where('e.tally_time', '>=', q.range.from)
+    count = count.where('tally_time', '>=', q.range.from)
+  }
+  if (q.range.to) {
+    rows = rows.where('e.tally_time', '<=', q.range.to)
+    count = count.where('tally_time', '<=', q.range.to)
+  }
+  if (q.state !== undefined) {
+    rows = rows.where('e.state', '=', q.state)
+    count = count.where('state', '=', q.state)
+  }
+  const [pageRows, counted] = await Promise.all([
+    rows.orderBy('e.tally_time', 'desc').orderBy('e.id', 'desc').limit(q.size).offset((q.page - 1) * q.size).execute(),
+    count.executeTakeFirstOrThrow(),
+  ])
+  return {
+    data: await listRows(db, pageRows, publicUrl),
+    pageInfo: { totalCount: Number(counted.n), page: q.page, offset: q.size },
+  }
+}
+
+/** The ledger's latest entries, in list order. */
+export async function latestEntries(db: Db, publicUrl: string, tallyId: number, howMany: number): Promise<ListedEntry[]> {
+  const rows = await withNames(db).where('e.tally_id', '=', tallyId)
+    .orderBy('e.tally_time', 'desc').orderBy('e.id', 'desc').limit(howMany).execute()
+  return listRows(db, rows, publicUrl)
+}
+
+export async function listedEntry(db: Reader, publicUrl: string, id: number): Promise<ListedEntry | undefined> {
+  const rows = await withNames(db).where('e.id', '=', id).execute()
+  return (await listRows(db, rows, publicUrl))[0]
+}

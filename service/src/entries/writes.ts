@@ -1,0 +1,93 @@
+import type { Kysely } from 'kysely'
+import type { Deps } from '../deps.js'
+import type { Database, Entry } from '../db/schema.js'
+import { requireRight } from '../http/access.js'
+import { ApiError, Codes, conflict, noRight, notFound } from '../http/envelope.js'
+import { requireId } from '../http/input.js'
+import { type EntryDraft, readDraft } from './draft.js'
+import { listedEntry, type ListedEntry } from './listing.js'
+import { checkReferences } from './references.js'
+
+type Body = Record<string, unknown>
+type Tx = Kysely<Database>
+
+const WAITING = 0
+const ENTRY_GONE = '记录不存在或已删除'
+/** The entry changed (a review, another edit) between reading it and writing it. */
+const changedMeanwhile = () => conflict('这条流水刚被修改过，请刷新后重试')
+
+async function replaceAttachments(trx: Tx, entryId: number, names: readonly string[]): Promise<void> {
+  await trx.deleteFrom('entry_attachments').where('entry_id', '=', entryId).execute()
+  if (names.length === 0) return
+  await trx.insertInto('entry_attachments')
+    .values(names.map((file_name, position) => ({ entry_id: entryId, position, file_name })))
+    .execute()
+}
+
+function columnsOf(draft: EntryDraft) {
+  const { attachments: _attachments, ...columns } = draft
+  return columns
+}
+
+/** Records a new entry, waiting for review, with its attachments; all or nothing. */
+export async function addEntry(deps: Deps, userId: number, body: Body): Promise<ListedEntry> {
+  const tallyId = requireId(body.tally_id, '账本')
+  await requireRight(deps.db, userId, tallyId, 'record')
+  const draft = readDraft(body, deps.config.publicUrl)
+  const now = deps.now()
+  const id = await deps.db.transaction().execute(async (trx) => {
+    await checkReferences(trx, tallyId, draft)
+    const row = await trx.insertInto('entries')
+      .values({ ...columnsOf(draft), tally_id: tallyId, state: WAITING, creator_id: userId, created_at: now, updated_at: now })
+      .returning('id').executeTakeFirstOrThrow()
+    await replaceAttachments(trx, row.id, draft.attachments ?? [])
+    return row.id
+  })
+  return (await listedEntry(deps.db, deps.config.publicUrl, id))!
+}
+
+/**
+ * Finds the entry a call names and checks the caller may change it, on the entry's own ledger.
+ * A cashier may change only entries they recorded that still wait for review.
+ */
+async function entryToChange(deps: Deps, userId: number, body: Body, doing: string): Promise<Entry> {
+  const id = requireId(body.id, '记录')
+  const entry = await deps.db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!entry) throw notFound(ENTRY_GONE)
+  // Someone outside the ledger hears the same as for an id that does not exist.
+  const role = await requireRight(deps.db, userId, entry.tally_id, 'editEntries').catch((error: unknown) => {
+    throw error instanceof ApiError && error.code === Codes.notFound ? notFound(ENTRY_GONE) : error
+  })
+  if (role === 'cashier' && (entry.creator_id !== userId || entry.state !== WAITING)) {
+    throw noRight(`出纳只能${doing}自己记录且待审核的流水`)
+  }
+  return entry
+}
+
+/** Changes an entry's fields (its type stays) and puts it back to waiting for review. */
+export async function editEntry(deps: Deps, userId: number, body: Body): Promise<ListedEntry> {
+  const stored = await entryToChange(deps, userId, body, '修改')
+  const draft = readDraft(body, deps.config.publicUrl, stored)
+  await deps.db.transaction().execute(async (trx) => {
+    await checkReferences(trx, stored.tally_id, draft, stored)
+    const updated = await trx.updateTable('entries')
+      .set({ ...columnsOf(draft), state: WAITING, updated_at: deps.now() })
+      .where('id', '=', stored.id)
+      .where('state', '=', stored.state)
+      .where('updated_at', '=', stored.updated_at)
+      .executeTakeFirst()
+    if (Number(updated.numUpdatedRows) !== 1) throw changedMeanwhile()
+    if (draft.attachments) await replaceAttachments(trx, stored.id, draft.attachments)
+  })
+  return (await listedEntry(deps.db, deps.config.publicUrl, stored.id))!
+}
+
+export async function deleteEntry(deps: Deps, userId: number, body: Body): Promise<{ id: number }> {
+  const stored = await entryToChange(deps, userId, body, '删除')
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('entry_attachments').where('entry_id', '=', stored.id).execute()
+    const deleted = await trx.deleteFrom('entries').where('id', '=', stored.id).where('state', '=', stored.state).executeTakeFirst()
+    if (Number(deleted.numDeletedRows) !== 1) throw changedMeanwhile()
+  })
+  return { id: stored.id }
+}

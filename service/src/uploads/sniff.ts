@@ -1,0 +1,35 @@
+import type { PictureExtension } from './names.js'
+
+export interface PictureKind {
+  ext: PictureExtension
+  contentType: string
+}
+
+/** How many leading bytes sniffPicture needs to decide. */
+export const SNIFF_BYTES = 12
+
+const HEIC_BRANDS: Record<string, string> = {
+  heic: 'image/heic',
+  heix: 'image/heic',
+  hevc: 'image/heic-sequence',
+  mif1: 'image/heif',
+  msf1: 'image/heif-sequence',
+}
+
+const ascii = (bytes: Uint8Array, from: number, to: number) => Buffer.from(bytes.subarray(from, to)).toString('latin1')
+
+/**
+ * Tells a picture by its first bytes, never by the name or type the client claims, so that nothing
+ * but a picture is ever served back from the upload store.
+ */
+export function sniffPicture(head: Uint8Array): PictureKind | undefined {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', contentType: 'image/jpeg' }
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+  if (head.length >= png.length && png.every((b, i) => head[i] === b)) return { ext: 'png', contentType: 'image/png' }
+  if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return { ext: 'webp', contentType: 'image/webp' }
+  if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp') {
+    const contentType = HEIC_BRANDS[ascii(head, 8, 12)]
+    if (contentType) return { ext: 'heic', contentType }
+  }
+  return undefined
+}
