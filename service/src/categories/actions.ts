@@ -1,0 +1,94 @@
+import type { Deps } from '../deps.js'
+import type { Category } from '../db/schema.js'
+import { requireRight } from '../http/access.js'
+import { badInput, conflict, noRight, notFound } from '../http/envelope.js'
+import { optionalId, requireId, requireText } from '../http/input.js'
+import { requireRightOnRecord } from '../directory/recordRights.js'
+import {
+  findLiveCategory, hasLiveChildren, insertCategory, softDeleteCategory, updateCategory, visibleCategories,
+} from './queries.js'
+import { categoryTree, listedCategory, type ListedCategory, type ListedTopCategory } from './tree.js'
+
+type Body = Record<string, unknown>
+
+const MISSING = '分类不存在'
+const KINDS: readonly number[] = [1, 2]
+/** pid of a first-level category. */
+const TOP = 0
+
+/** The kind named by a value, or undefined when it names neither income (1) nor expense (2). */
+function kindOf(value: unknown): number | undefined {
+  const kind = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value
+  return typeof kind === 'number' && KINDS.includes(kind) ? kind : undefined
+}
+
+function requireKind(value: unknown): number {
+  const kind = kindOf(value)
+  if (kind === undefined) throw badInput('分类类型不正确')
+  return kind
+}
+
+/** The chosen parent; 0 ("一级分类") makes a first-level category. */
+function readParentId(value: unknown): number {
+  if (value === undefined || value === null || value === '') throw badInput('请选择上级分类')
+  return optionalId(value, '上级分类') ?? TOP
+}
+
+/** A parent must be a live first-level category of the same kind, shared by the system or of the same ledger. */
+async function checkParent(deps: Deps, parentId: number, type: number, tallyId: number): Promise<void> {
+  if (parentId === TOP) return
+  const parent = await findLiveCategory(deps.db, parentId)
+  const fits = parent !== undefined && parent.pid === TOP && parent.type === type
+    && (parent.tally_id === null || parent.tally_id === tallyId)
+  if (!fits) throw badInput('上级分类不正确')
+}
+
+/** A category of the ledger's own that the caller may change; system categories are shown only. */
+async function ownCategoryToChange(deps: Deps, userId: number, body: Body, systemRefusal: string): Promise<Category & { tally_id: number }> {
+  const category = await findLiveCategory(deps.db, requireId(body.id, '分类'))
+  if (!category) throw notFound(MISSING)
+  if (category.tally_id === null) throw noRight(systemRefusal)
+  await requireRightOnRecord(deps.db, userId, category.tally_id, 'keepMasterData', MISSING)
+  return { ...category, tally_id: category.tally_id }
+}
+
+/** Any kind other than income or expense (the entry form asks for transfers too) has no categories. */
+export async function listCategories(deps: Deps, userId: number, tallyIdValue: unknown, typeValue: unknown): Promise<ListedTopCategory[]> {
+  const tallyId = requireId(tallyIdValue, '账本')
+  await requireRight(deps.db, userId, tallyId, 'read')
+  const type = kindOf(typeValue)
+  if (type === undefined) return []
+  return categoryTree(await visibleCategories(deps.db, tallyId, type))
+}
+
+export async function addCategory(deps: Deps, userId: number, body: Body): Promise<ListedCategory> {
+  const tallyId = requireId(body.tally_id, '账本')
+  await requireRight(deps.db, userId, tallyId, 'keepMasterData')
+  const title = requireText(body.title, '分类名称')
+  const type = requireKind(body.type)
+  const pid = readParentId(body.pid)
+  await checkParent(deps, pid, type, tallyId)
+  const row = await insertCategory(deps.db, { tally_id: tallyId, type, pid, title, is_sys: '0', sort: 0, created_at: deps.now() })
+  return listedCategory(row)
+}
+
+/** Renames a category or moves it to another parent; its kind and ledger stay. */
+export async function editCategory(deps: Deps, userId: number, body: Body): Promise<ListedCategory> {
+  const category = await ownCategoryToChange(deps, userId, body, '系统分类不能修改')
+  const title = requireText(body.title, '分类名称')
+  if (body.type !== undefined && requireKind(body.type) !== category.type) throw badInput('分类类型不能修改')
+  const pid = readParentId(body.pid)
+  if (pid === category.id) throw badInput('分类不能作为自己的上级分类')
+  await checkParent(deps, pid, category.type, category.tally_id)
+  if (pid !== TOP && category.pid === TOP && (await hasLiveChildren(deps.db, category.id))) {
+    throw conflict('该分类下还有子分类，不能设为二级分类')
+  }
+  return listedCategory(await updateCategory(deps.db, category.id, { title, pid }))
+}
+
+export async function deleteCategory(deps: Deps, userId: number, body: Body): Promise<{ id: number }> {
+  const category = await ownCategoryToChange(deps, userId, body, '系统分类不能删除')
+  if (category.pid === TOP && (await hasLiveChildren(deps.db, category.id))) throw conflict('请先删除其子分类')
+  await softDeleteCategory(deps.db, category.id, deps.now())
+  return { id: category.id }
+}
