@@ -1,0 +1,10 @@
+import { confirm } from '../core/notices'
+
+/** The question every settings list asks before it deletes a record. */
+export function deleteQuestion(name: unknown): string {
+  return `确定要删除${name ?? ''}吗？`
+}
+
+export function confirmDelete(name: unknown): Promise<boolean> {
+  return confirm(deleteQuestion(name), '提示')
+}
