@@ -12,6 +12,8 @@ export interface Config {
   tokenDays: number
   production: boolean
   appDir: string | undefined
+  /** Proxies whose X-Forwarded-For is believed: a hop count or addresses; none by default. */
+  trustProxy: boolean | number | string
 }
 
 /** Reads the service's settings from the environment; throws on a setting that cannot work. */
@@ -38,5 +40,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenDays,
     production,
     appDir: env.APP_DIR || undefined,
+    trustProxy: !env.TRUST_PROXY ? false : /^\d+$/.test(env.TRUST_PROXY) ? Number(env.TRUST_PROXY) : env.TRUST_PROXY,
   }
 }

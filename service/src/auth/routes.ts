@@ -1,7 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { success } from '../http/envelope.js'
+import { currentUserInfo, register, resetPassword, signIn } from './accounts.js'
+import { requirePhone } from './phone.js'
+import { sendCode } from './smsCodes.js'
+
+type Body = Record<string, unknown>
+const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {})
 
 export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  void app
-  void deps
+  app.post('/api/public/sms', async (request) => {
+    const phone = requirePhone(bodyOf(request.body).phone)
+    await sendCode(deps, phone, request.ip, (error) => request.log.error({ reqId: request.id, err: error }, 'sms sender failed'))
+    return success({ sent: true })
+  })
+  app.post('/api/public/login', async (request) => success(await signIn(deps, bodyOf(request.body))))
+  app.post('/api/public/register', async (request) => success(await register(deps, bodyOf(request.body))))
+  app.post('/api/public/forget-password', async (request) => success(await resetPassword(deps, bodyOf(request.body))))
+  app.get('/api/user/get-info', async (request) => success(await currentUserInfo(deps, request.userId)))
 }
