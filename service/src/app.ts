@@ -32,7 +32,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   const app = Fastify({
     logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: deps.config.trustProxy as boolean | string,
     genReqId: () => Math.random().toString(36).slice(2, 10),
   })
   registerErrorHandling(app)
