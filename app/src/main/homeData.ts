@@ -1,0 +1,71 @@
+import type { Tally } from '../core/store'
+
+/** The colour and icon family of an entry type; transfers share the profit one. */
+export type EntryTone = 'in' | 'out' | 'profit'
+
+/** One of the latest entries as the month summary lists it. */
+export interface RecentEntry {
+  type: string
+  amount: string | number
+  account_name?: string
+  category_name?: string
+  [key: string]: unknown
+}
+
+export interface RecentItem extends RecentEntry {
+  /** The amount as shown, with the sign of its type. */
+  amount: string
+  /** null for a type this app does not know: no colour, no icon. */
+  tone: EntryTone | null
+}
+
+/** The month summary of a ledger as the service answers it. */
+export interface MonthSummary {
+  month_in: string | number
+  month_out: string | number
+  month_profit: string | number
+  month_flow: string | number
+  recently?: RecentEntry[]
+}
+
+export interface LedgerOption extends Tally {
+  text: string
+  value: number
+}
+
+const BY_TYPE: Record<string, { sign: string; tone: EntryTone }> = {
+  '10': { sign: '+', tone: 'in' },
+  '20': { sign: '-', tone: 'out' },
+  '30': { sign: '-', tone: 'profit' },
+}
+
+/** The latest entries prepared for display, in the order the service sent them. */
+export function prepareRecent(entries: RecentEntry[] | null | undefined): RecentItem[] {
+  return (entries ?? []).map((entry) => {
+    const known = BY_TYPE[String(entry.type)]
+    return known
+      ? { ...entry, amount: known.sign + entry.amount, tone: known.tone }
+      : { ...entry, amount: String(entry.amount), tone: null }
+  })
+}
+
+/** The class that colours an amount of the tone (shared colours of the app). */
+export function toneClass(tone: EntryTone | null): string {
+  return tone ? `month-${tone}-cell-value` : ''
+}
+
+/** A ledger as the ledger switch offers it: shown by its title, selected by its id. */
+export function asLedgerOption(ledger: Tally): LedgerOption {
+  return { ...ledger, text: ledger.title, value: ledger.id }
+}
+
+export function ledgerOptions(ledgers: Tally[]): LedgerOption[] {
+  return ledgers.map(asLedgerOption)
+}
+
+/** The ledger the service marks as the user's default; when several are marked, the last one. */
+export function defaultLedger(ledgers: unknown): Tally | undefined {
+  if (!Array.isArray(ledgers)) return undefined
+  const marked = (ledgers as Tally[]).filter((ledger) => ledger?.is_default === 1)
+  return marked[marked.length - 1]
+}
