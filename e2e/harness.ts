@@ -189,3 +189,32 @@ export async function signInWithPassword(page: Page, mobile: string, password: s
   await s.getByPlaceholder('请输入密码').fill(password)
   await s.getByText('立即登录').click()
 }
+
+/** From the ledger chooser: creates a ledger through the editor and chooses it, ending on the home tab. */
+export async function createLedgerThroughScreens(page: Page, title: string, company: string): Promise<void> {
+  await waitForPath(page, '/home/choose_note')
+  await top(page).locator('[data-test="create"]').click()
+  await waitForPath(page, '/home/note/create')
+  const editor = top(page)
+  await editor.getByPlaceholder('请输入公司名').fill(company)
+  await editor.getByPlaceholder('请输入账本名').fill(title)
+  await editor.getByPlaceholder('请选择').click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await editor.locator('[data-test="save"]').click()
+  await waitForPath(page, '/home/choose_note')
+  await top(page).getByText(title, { exact: true }).click()
+  await waitForPath(page, '/')
+  await top(page).getByText('本月现金流').waitFor()
+}
+
+/** Selects a tab of the main screen by its label. */
+export async function selectTab(page: Page, label: string): Promise<void> {
+  await top(page).locator('.van-tabbar-item').filter({ hasText: label }).click()
+}
+
+/** The text of the notice (toast) on screen, once one shows. */
+export async function noticeText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible').last()
+  await toast.waitFor({ timeout: 10000 })
+  return (await toast.innerText()).trim()
+}

@@ -32,9 +32,10 @@ describe('first run', () => {
     // No ledger yet: the home tab sends the user to the chooser, which offers no close icon.
     await waitForPath(page, '/home/choose_note')
     await expect.poll(() => top(page).getByText('选择账本').isVisible()).toBe(true)
+    expect(await top(page).locator('[data-test="close"]').count()).toBe(0)
     await shot(page, 'ledger-chooser-empty')
 
-    await top(page).locator('.note-add, [data-test="create-note"]').first().click()
+    await top(page).locator('[data-test="create"]').click()
     await waitForPath(page, '/home/note/create')
     const editor = top(page)
     await expect.poll(() => editor.getByText('新建账本').isVisible()).toBe(true)
@@ -44,7 +45,7 @@ describe('first run', () => {
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await editor.getByPlaceholder('请输入备注').fill('门店与网店')
     await shot(page, 'ledger-editor-new')
-    await editor.locator('.van-icon-success, [data-test="save-note"]').first().click()
+    await editor.locator('[data-test="save"]').click()
 
     await waitForPath(page, '/home/choose_note')
     const card = top(page).getByText('小禾日常账')

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  closeBrowser, createLedgerThroughScreens, launchBrowser, newPhone, noticeText, phone, registerThroughScreens, selectTab, shot,
+  signInWithPassword, startService, top, waitForPath, type Service,
+} from '../harness.js'
+import type { Page } from 'playwright-core'
+
+/** Opens an entry of the mine tab and waits for its screen. */
+async function openFromMine(page: Page, entry: string, path: string) {
+  await top(page).locator('[data-test="mine-entry"]').filter({ hasText: entry }).click()
+  await waitForPath(page, path)
+}
+
+/** The text button at the right of the header bar. */
+const headerButton = (page: Page, text: string) => top(page).locator('.rk-top-bar__text-button', { hasText: text })
+
+async function back(page: Page, path: string) {
+  await top(page).locator('.rk-top-bar__icon').first().click()
+  await waitForPath(page, path)
+}
+
+describe('ledger settings and collaborators', () => {
+  let service: Service
+  const owner = newPhone()
+  const colleague = newPhone()
+
+  beforeAll(async () => {
+    service = await startService()
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await service.stop()
+  })
+
+  it('lets the creator keep master data and share the ledger with a viewer who may only read', async () => {
+    const browser = await launchBrowser()
+    const a = await phone(browser)
+    await registerThroughScreens(a.page, service, colleague, '周观察', 'viewer-pass-1')
+    await registerThroughScreens(a.page, service, owner, '陈老板', 'owner-pass-1')
+    await signInWithPassword(a.page, owner, 'owner-pass-1')
+    await createLedgerThroughScreens(a.page, '陈记五金', '陈记五金店')
+    const page = a.page
+
+    await selectTab(page, '我的')
+    await expect.poll(() => top(page).getByText('陈老板').isVisible()).toBe(true)
+    await shot(page, 'mine-tab')
+
+    // An account, picked from the ledger's tags.
+    await openFromMine(page, '账户管理', '/mine/account')
+    await headerButton(page, '新增账户').click()
+    await waitForPath(page, '/mine/account/add')
+    let s = top(page)
+    await s.getByPlaceholder('账户名称').fill('招商银行')
+    await s.getByPlaceholder('账户金额').fill('5000.50')
+    await s.getByPlaceholder('请选择标签').click()
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await s.getByText('提交').click()
+    await waitForPath(page, '/mine/account')
+    await expect.poll(() => top(page).getByText('名称：招商银行').isVisible()).toBe(true)
+    await expect.poll(() => top(page).getByText('金额：5000.50').isVisible()).toBe(true)
+    await shot(page, 'accounts')
+    await back(page, '/')
+
+    // An own income category under a system one.
+    await selectTab(page, '我的')
+    await openFromMine(page, '分类管理', '/mine/category')
+    await headerButton(page, '新增收入').click()
+    await waitForPath(page, '/mine/category/add')
+    s = top(page)
+    await s.getByPlaceholder('类别名称').fill('线上销售')
+    await s.getByPlaceholder('必选一级分类').click()
+    const picker = page.locator('.van-popup:visible')
+    await picker.locator('.van-picker-column__item').filter({ hasText: '主营业务收入' }).click()
+    await page.waitForTimeout(400)
+    await picker.locator('.van-picker__confirm').click()
+    await s.getByText('提交').click()
+    await waitForPath(page, '/mine/category')
+    await top(page).getByText('主营业务收入').click()
+    await expect.poll(() => top(page).getByText('线上销售').isVisible()).toBe(true)
+    await shot(page, 'categories')
+    await back(page, '/')
+
+    // A member, a supplier and a project, each through its dialog.
+    for (const [entry, path, tab, add, name] of [
+      ['成员管理', '/mine/member', null, '新增员工', '小刘'],
+      ['商家管理', '/mine/store', '供应商列表', '新增供应商', '宏达钢材'],
+      ['项目管理', '/mine/project', null, '新增项目', '新店装修'],
+    ] as const) {
+      await selectTab(page, '我的')
+      await openFromMine(page, entry, path)
+      if (tab) await top(page).getByText(tab).click()
+      await headerButton(page, add).click()
+      const dialog = page.locator('.van-dialog:visible')
+      await dialog.locator('input').fill(name)
+      await dialog.getByText('确认').click()
+      await expect.poll(() => top(page).getByText(name).isVisible()).toBe(true)
+      await shot(page, path.slice(6))
+      await back(page, '/')
+    }
+
+    // Share the ledger: the chooser's edit icon, then "添加协作者".
+    await selectTab(page, '我的')
+    await top(page).getByText('切换账本').click()
+    await waitForPath(page, '/home/choose_note')
+    await top(page).locator('[data-test="edit"]').first().click()
+    await waitForPath(page, '/home/note/create')
+    await expect.poll(() => top(page).getByText('编辑账本').isVisible()).toBe(true)
+    await shot(page, 'ledger-editor-edit')
+    await top(page).getByPlaceholder('点击添加协作者').click()
+    await waitForPath(page, '/home/note/role')
+    s = top(page)
+    await s.getByPlaceholder('请输入手机号').fill(colleague)
+    await s.getByText('观察员').click()
+    await s.locator('[data-test="bind"]').click()
+    await expect.poll(() => s.getByText('协作成员(2)').isVisible()).toBe(true)
+    await expect.poll(() => s.locator('[data-test="collaborator"]').filter({ hasText: colleague }).filter({ hasText: '观察员' }).count()).toBe(1)
+    await shot(page, 'collaborators')
+
+    // The colleague, on their own phone, finds the ledger and may not change it.
+    const b = await phone(browser)
+    await b.page.goto(`${service.url}/#/auth`)
+    await signInWithPassword(b.page, colleague, 'viewer-pass-1')
+    await waitForPath(b.page, '/home/choose_note')
+    await top(b.page).getByText('陈记五金', { exact: true }).click()
+    await waitForPath(b.page, '/')
+    await selectTab(b.page, '我的')
+    await openFromMine(b.page, '成员管理', '/mine/member')
+    await expect.poll(() => top(b.page).getByText('小刘').isVisible()).toBe(true)
+    await headerButton(b.page, '新增员工').click()
+    const dialog = b.page.locator('.van-dialog:visible')
+    await dialog.locator('input').fill('不该出现')
+    await dialog.getByText('确认').click()
+    expect(await noticeText(b.page)).toContain('无权')
+    await b.page.waitForTimeout(500)
+    expect(await top(b.page).getByText('不该出现').count()).toBe(0)
+    await shot(b.page, 'viewer-refused')
+
+    // The creator removes the colleague again.
+    await s.locator('[data-test="collaborator"]').filter({ hasText: colleague }).locator('[data-test="remove"]').click()
+    await page.locator('.van-dialog:visible').getByText('确认').click()
+    await expect.poll(() => s.getByText('协作成员(1)').isVisible()).toBe(true)
+    await a.context.close()
+    await b.context.close()
+  })
+})
