@@ -177,7 +177,7 @@ export async function registerThroughScreens(page: Page, service: Service, mobil
   await s.getByText('发送验证码').click()
   await s.getByPlaceholder('请输入验证码').fill(await service.codeFor(mobile, seen))
   await s.getByPlaceholder('输入姓名').fill(name)
-  await s.getByPlaceholder('输入密码').fill(password)
+  await s.getByPlaceholder('输入密码', { exact: true }).fill(password)
   await s.getByText('确认注册并登录').click()
   await waitForPath(page, '/auth')
 }
@@ -217,4 +217,33 @@ export async function noticeText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast:visible').last()
   await toast.waitFor({ timeout: 10000 })
   return (await toast.innerText()).trim()
+}
+
+/** Calls the service's interface directly, for setting up data that a journey is not about. */
+export async function api<T = any>(service: Service, path: string, body?: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${service.url}/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const envelope = await res.json()
+  if (envelope.error_code !== 0) throw new Error(`${path}: ${envelope.error_message}`)
+  return envelope.data
+}
+
+/** Registers a user through the interface and gives their token. */
+export async function registerByApi(service: Service, mobile: string, name: string, password: string): Promise<string> {
+  const seen = service.messagesTo(mobile)
+  await api(service, 'public/sms', { phone: mobile })
+  const code = await service.codeFor(mobile, seen)
+  await api(service, 'public/register', { mobile, password, code, username: name, password2: password })
+  return (await api<{ token: string }>(service, 'public/login', { username: mobile, password })).token
+}
+
+/** A tiny valid PNG picture. */
+export function pngBytes(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAIAQMAAAD+wSzIAAAABlBMVEX///+/v7+jQ3Y5AAAADklEQVQI12P4AAIX' + 'BgYAAQ4ABnK0nwAAAABJRU5ErkJggg==',
+    'base64',
+  )
 }

@@ -60,7 +60,7 @@ describe('signing in by code and resetting a password', () => {
     const seen = service.messagesTo(forgetful)
     await s.getByText('发送验证码').click()
     await s.getByPlaceholder('请输入验证码').fill(await service.codeFor(forgetful, seen))
-    await s.getByPlaceholder('输入新密码').fill('second-pass-2')
+    await s.getByPlaceholder('输入新密码', { exact: true }).fill('second-pass-2')
     await s.getByPlaceholder('再次输入新密码').fill('second-pass-2')
     await shot(page, 'password-reset')
     await s.getByText('确认修改并登录').click()
