@@ -1,0 +1,47 @@
+import { deepCopy } from '../core/utils'
+import type { ListedRecord, RecordFields } from '../main/recordsData'
+import { emptyChoice, isChosen, type Choice } from './choices'
+import { editTime, type TimeValue } from './dateTime'
+
+/** The edit dialog's copy of a listed entry, with the five choices its picker rows show. */
+export type EditForm = Omit<RecordFields, 'tally_time' | 'amount'> & {
+  amount: string
+  tally_time: TimeValue
+  category: Choice
+  account: Choice
+  member: Choice
+  store: Choice
+  project: Choice
+  [key: string]: unknown
+}
+
+const choiceOf = (id: unknown, text: string | undefined): Choice =>
+  id === null || id === undefined || id === '' ? emptyChoice() : { id: id as Choice['id'], text: text ?? '' }
+
+export const isTransferRecord = (entry: Pick<ListedRecord, 'type'>): boolean => String(entry.type) === '30'
+
+/** Which category and store lists an entry's kind takes: 2 (expense, suppliers) for an expense, else 1. */
+export const listTypeOf = (entry: Pick<ListedRecord, 'type'>): 1 | 2 => (String(entry.type) === '20' ? 2 : 1)
+
+/** A deep copy of the entry as listed (its amount with the list's sign), with its choices set from it. */
+export function editForm(entry: ListedRecord): EditForm {
+  const form = deepCopy(entry) as unknown as EditForm
+  form.category = choiceOf(entry.category_id, entry.category_name ? `${entry.category_pname} < ${entry.category_name}` : '')
+  form.account = choiceOf(entry.account_id, entry.account_name)
+  form.member = choiceOf(entry.member_id, entry.member_name)
+  form.store = choiceOf(entry.store_id, entry.store_name)
+  form.project = choiceOf(entry.project_id, entry.project_name)
+  return form
+}
+
+/** As the entry form checks: a category (not for a transfer, which has none), then an account. */
+export function editNotice(form: EditForm): string | null {
+  if (!isTransferRecord(form) && !isChosen(form.category)) return '选择分类'
+  if (!isChosen(form.account)) return '选择账户'
+  return null
+}
+
+/** The whole form goes back, its attachments left as they are and its time with seconds. */
+export function editBody(form: EditForm): Record<string, unknown> {
+  return { ...deepCopy(form), attachment: '', tally_time: editTime(form.tally_time) }
+}

@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest, type FetchCall } from '../test/harness'
+import * as notices from '../core/notices'
+import { setPlatform, type Platform } from '../core/platform'
+import { webPlatform } from '../core/platform/web'
+import { deferred, page, pick, row, rowText, sheetColumns, watchNotices } from '../entries/entryTesting'
+import RecordsTab from './RecordsTab.vue'
+import type { ListedRecord } from './recordsData'
+
+const MARCH = '2024-03-01'
+const FEBRUARY = '2024-02-01'
+
+function record(id: number, fields: Partial<ListedRecord> = {}): ListedRecord {
+  return {
+    id,
+    type: '20',
+    type_txt: '支出',
+    amount: '12.50',
+    category_id: 211,
+    category_name: '文具',
+    category_pid: 21,
+    category_pname: '办公',
+    account_id: 41,
+    account_name: '现金',
+    account_dst_id: null,
+    account_dst_name: '',
+    member_id: 51,
+    member_name: '张三',
+    store_id: 32,
+    store_name: '供应商乙',
+    project_id: null,
+    project_name: '',
+    tally_time: '2024-03-05 09:07:00',
+    memo: '',
+    state: 0,
+    attachment: [],
+    ...fields,
+  }
+}
+const many = (n: number, first = 1) => Array.from({ length: n }, (_, i) => record(first + i))
+
+/** Pages of each month's entries, keyed by the month's first day. */
+function pagesOf(byMonth: Record<string, ListedRecord[]>) {
+  return (c: FetchCall) => {
+    const all = byMonth[c.query.begin_date] ?? []
+    const size = Number(c.query.offset)
+    const at = (Number(c.query.page) - 1) * size
+    return { data: all.slice(at, at + size), pageInfo: { totalCount: all.length } }
+  }
+}
+
+const lists = {
+  'category/lists': (c: FetchCall) =>
+    c.query.type === '1'
+      ? [{ id: 11, title: '主营收入', children: [{ id: 111, title: '销售' }] }]
+      : [{ id: 21, title: '办公', children: [{ id: 211, title: '文具' }, { id: 212, title: '耗材' }] }],
+  'store/lists': (c: FetchCall) => (c.query.type === '1' ? [{ id: 31, title: '客户甲' }] : [{ id: 32, title: '供应商乙' }]),
+  'account/lists': [{ id: 41, title: '现金' }, { id: 42, title: '银行卡' }],
+  'member/lists': [{ id: 51, name: '张三' }],
+  'project/lists': [{ id: 61, title: '项目A' }],
+}
+
+let t: AppTest
+let w: VueWrapper | undefined
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 2, 15, 10, 0))
+  t = await setupApp()
+  signIn(t, { id: 7, title: '账本' })
+})
+afterEach(() => {
+  w?.unmount()
+  w = undefined
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  setPlatform(webPlatform())
+})
+
+async function open(handlers: Record<string, unknown> = {}) {
+  const service = fakeService({
+    ...lists,
+    'tally-record/lists': pagesOf({ [MARCH]: many(3) }),
+    'tally-record/count-debt': (c: FetchCall) => ({ in: `${c.query.begin_date}-in`, out: `${c.query.begin_date}-out`, debt: 0 }),
+    ...handlers,
+  })
+  w = await mountScreen(t, RecordsTab, '/')
+  await flushPromises()
+  return { w, service }
+}
+
+const shownIds = (w: VueWrapper) => w.findAll('[data-test="record"]').map((r) => r.find('[data-test="record-details"]').text())
+const rowsOf = (w: VueWrapper) => w.findAll('[data-test="record"]')
+/** Lets the list look again whether its end is in view, as a scroll does. */
+async function scroll() {
+  window.dispatchEvent(new Event('scroll'))
+  await flushPromises()
+}
+
+describe('records tab', () => {
+  it.each<[string, number, number[]]>([
+    ['25 entries', 25, [1, 2, 3]],
+    ['exactly 10 entries', 10, [1]],
+    ['no entry', 0, [1]],
+  ])('loads a month of %s ten at a time and then stops', async (_, count, pages) => {
+    const { w, service } = await open({ 'tally-record/lists': pagesOf({ [MARCH]: many(count) }) })
+    await scroll()
+    await scroll()
+    const calls = service.to('tally-record/lists')
+    expect(calls.map((c) => Number(c.query.page))).toEqual(pages)
+    expect(Object.entries(calls[0].query)).toEqual([
+      ['tally_id', '7'],
+      ['page', '1'],
+      ['offset', '10'],
+      ['last_id', 'null'],
+      ['begin_date', '2024-03-01'],
+      ['end_date', '2024-03-31'],
+    ])
+    expect(rowsOf(w)).toHaveLength(count)
+    expect(w.find('.van-empty').exists()).toBe(count === 0)
+    expect(Object.entries(service.to('tally-record/count-debt')[0].query)).toEqual([
+      ['tally_id', '7'],
+      ['page', '1'],
+      ['begin_date', '2024-03-01'],
+      ['end_date', '2024-03-31'],
+    ])
+    expect(w.get('[data-test="out-amount"]').text()).toBe('支出: ¥2024-03-01-out')
+    expect(w.get('[data-test="in-amount"]').text()).toBe('收入: ¥2024-03-01-in')
+    expect(w.get('[data-test="time-area"]').text()).toBe('3.1~3.31')
+  })
+
+  it('shows each entry as plain text, its amount signed and coloured by its type', async () => {
+    const { w } = await open({
+      'tally-record/lists': pagesOf({
+        [MARCH]: [
+          record(1, { type: '10', type_txt: '收入', category_name: '销售', amount: '100.00', store_name: '客户甲', member_name: '', memo: '<b>定金</b>' }),
+          record(2, { type: 20, amount: '12.50' }),
+          record(3, { type: '30', type_txt: '转账', category_name: '', amount: '8.00', account_dst_name: '银行卡', store_name: '', member_name: '' }),
+          record(4, { type: '40', type_txt: '其他', amount: '1.00' }),
+        ],
+      }),
+    })
+    const shown = rowsOf(w).map((r) => [
+      r.get('[data-test="record-title"]').text(),
+      r.get('[data-test="record-details"]').text(),
+      r.find('[data-test="record-memo"]').exists() ? r.get('[data-test="record-memo"]').text() : null,
+      r.get('[data-test="record-amount"]').text(),
+      r.get('[data-test="record-amount"]').classes().filter((c) => c.startsWith('month-')),
+    ])
+    expect(shown).toEqual([
+      ['收入-销售', '2024-03-05 09:07:00-客户甲', '<b>定金</b>', '+100.00', ['month-in-cell-value']],
+      ['支出-文具', '2024-03-05 09:07:00-供应商乙-张三', null, '-12.50', ['month-out-cell-value']],
+      ['转账', '2024-03-05 09:07:00-银行卡', null, '-8.00', ['month-profit-cell-value']],
+      ['其他-文具', '2024-03-05 09:07:00-供应商乙-张三', null, '1.00', []],
+    ])
+    expect(w.find('b').exists()).toBe(false)
+  })
+
+  it('steps through the months, reloading each from its first page', async () => {
+    const { w, service } = await open({ 'tally-record/lists': pagesOf({ [MARCH]: many(12), [FEBRUARY]: many(2, 50) }) })
+    await w.get('[data-test="last-month"]').trigger('click')
+    await flushPromises()
+    expect(w.get('[data-test="time-area"]').text()).toBe('2.1~2.29')
+    expect(rowsOf(w)).toHaveLength(2)
+    const february = service.to('tally-record/lists').at(-1)!
+    expect([february.query.page, february.query.begin_date, february.query.end_date]).toEqual(['1', '2024-02-01', '2024-02-29'])
+    expect(w.get('[data-test="out-amount"]').text()).toBe('支出: ¥2024-02-01-out')
+    await w.get('[data-test="next-month"]').trigger('click')
+    await flushPromises()
+    expect(w.get('[data-test="time-area"]').text()).toBe('3.1~3.31')
+    expect(rowsOf(w)).toHaveLength(12)
+    expect(service.to('tally-record/lists').map((c) => c.query.page)).toEqual(['1', '2', '1', '1', '2'])
+  })
+
+  it.each(['tally-record/lists', 'tally-record/count-debt'])('drops an answer of %s that arrives after the month changed', async (late) => {
+    const march = deferred<unknown>()
+    const pages = pagesOf({ [MARCH]: many(3), [FEBRUARY]: many(2, 50) })
+    const totals = (c: FetchCall) => ({ in: `${c.query.begin_date}-in`, out: `${c.query.begin_date}-out` })
+    const answers: Record<string, (c: FetchCall) => unknown> = { 'tally-record/lists': pages, 'tally-record/count-debt': totals }
+    const { w } = await open({
+      ...answers,
+      [late]: (c: FetchCall) => (c.query.begin_date === MARCH ? march.promise : answers[late](c)),
+    })
+    await w.get('[data-test="last-month"]').trigger('click')
+    await flushPromises()
+    march.resolve(answers[late]({ query: { begin_date: MARCH, page: '1', offset: '10' } } as unknown as FetchCall))
+    await flushPromises()
+    expect(rowsOf(w)).toHaveLength(2)
+    expect(w.get('[data-test="in-amount"]').text()).toBe('收入: ¥2024-02-01-in')
+  })
+
+  it('a failed page leaves the list loading and asks for the totals all the same', async () => {
+    const { w, service } = await open({ 'tally-record/lists': { envelope: { error_code: 100009, status: 'failure', error_message: 'x', data: null } } })
+    await scroll()
+    expect(service.to('tally-record/lists')).toHaveLength(1)
+    expect(service.to('tally-record/count-debt')).toHaveLength(1)
+    expect(w.find('.van-list__loading').exists()).toBe(true)
+  })
+
+  it('reloads from the first page when the main screen asks', async () => {
+    const { w, service } = await open({ 'tally-record/lists': pagesOf({ [MARCH]: many(15) }) })
+    expect(service.to('tally-record/lists').map((c) => c.query.page)).toEqual(['1', '2'])
+    await (w.vm as unknown as { onRefresh: () => Promise<void> }).onRefresh()
+    await flushPromises()
+    expect(service.to('tally-record/lists').map((c) => c.query.page)).toEqual(['1', '2', '1', '2'])
+    expect(rowsOf(w)).toHaveLength(15)
+  })
+
+  describe('attachments', () => {
+    it('offers one choice per attachment and opens the chosen one outside the app', async () => {
+      const openExternal = vi.fn()
+      setPlatform({ ...webPlatform(), openExternal } as Platform)
+      const files = [{ file_name: 'https://svc.test/uploads/a.jpg' }, { file_name: 'https://svc.test/uploads/b.jpg' }]
+      const { w } = await open({ 'tally-record/lists': pagesOf({ [MARCH]: [record(1, { attachment: files }), record(2)] }) })
+      expect(rowsOf(w).map((r) => r.find('[data-test="record-attachments"]').exists())).toEqual([true, false])
+      await w.get('[data-test="record-attachments"]').trigger('click')
+      await flushPromises()
+      const items = page().findAll('.van-action-sheet__item')
+      expect(items.map((i) => i.text())).toEqual(['附件1', '附件2'])
+      await items[1].trigger('click')
+      expect(openExternal).toHaveBeenCalledWith('https://svc.test/uploads/b.jpg')
+    })
+  })
+
+  describe('delete', () => {
+    it.each([
+      [false, 0, ['1']],
+      [true, 1, ['1', '1']],
+    ])('confirmed %s: deletes %i entry and reloads from page 1', async (answer, deletes, pagesAsked) => {
+      const asked = vi.spyOn(notices, 'confirm').mockResolvedValue(answer)
+      const { w, service } = await open({ 'tally-record/del': { id: 2 } })
+      await rowsOf(w)[1].findAll('button').find((b) => b.text() === '删除')!.trigger('click')
+      await flushPromises()
+      expect(asked).toHaveBeenCalledWith('您确认要删除吗', '警告')
+      expect(service.to('tally-record/del').map((c) => c.body)).toEqual(answer ? [{ id: 2 }] : [])
+      expect(service.to('tally-record/del')).toHaveLength(deletes)
+      expect(service.to('tally-record/lists').map((c) => c.query.page)).toEqual(pagesAsked)
+    })
+  })
+
+  describe('edit dialog', () => {
+    async function edit(w: VueWrapper, index: number) {
+      await rowsOf(w)[index].findAll('button').find((b) => b.text() === '修改')!.trigger('click')
+      await flushPromises()
+    }
+    const confirmDialog = async () => {
+      await page().get('.rk-record-edit .van-dialog__confirm').trigger('click')
+      await flushPromises()
+    }
+    const dialogOpen = () => page().find('.rk-record-edit').exists() && page().get('.rk-record-edit').isVisible()
+
+    it('sends the whole entry with a changed account, no attachments and the time with seconds, then reloads', async () => {
+      const files = [{ file_name: 'https://svc.test/uploads/a.jpg' }]
+      const { w, service } = await open({
+        'tally-record/lists': pagesOf({ [MARCH]: [record(1, { attachment: files, extra: 'kept' })] }),
+        'tally-record/edit': { id: 1 },
+      })
+      await edit(w, 0)
+      expect(['金额', '分类', '账户', '时间', '员工', '客户/商家', '项目', '备注'].map(rowText)).toEqual([
+        '-12.50', '办公 < 文具', '现金', '2024-03-05 09:07', '张三', '供应商乙', '', '',
+      ])
+      await pick(w, '账户', '账户', 1)
+      await confirmDialog()
+      const [call] = service.to('tally-record/edit')
+      expect(call.body).toEqual({
+        ...record(1, { attachment: files, extra: 'kept' }),
+        amount: '-12.50',
+        class: 'month-out-cell-value',
+        attachment: '',
+        tally_time: '2024-03-05 09:07:00',
+        account_id: 42,
+        account_name: '银行卡',
+        category: { id: 211, text: '办公 < 文具' },
+        account: { id: 42, text: '银行卡' },
+        member: { id: 51, text: '张三' },
+        store: { id: 32, text: '供应商乙' },
+        project: { id: '', text: '' },
+      })
+      expect(service.to('tally-record/lists').map((c) => c.query.page)).toEqual(['1', '1'])
+    })
+
+    it('sends a picked category with its parent, and a picked time with seconds', async () => {
+      const { w, service } = await open({ 'tally-record/edit': { id: 1 } })
+      await edit(w, 0)
+      await pick(w, '分类', '分类', 0, 1)
+      await row('时间').trigger('click')
+      await flushPromises()
+      const group = w.findComponent({ name: 'van-picker-group' })
+      await group.findAll('.van-picker-column')[2].findAll('.van-picker-column__item')[0].trigger('click')
+      await group.find('.van-picker__confirm').trigger('click')
+      await confirmDialog()
+      expect(service.to('tally-record/edit')[0].body).toMatchObject({
+        category: { id: 212, text: '办公 < 耗材' },
+        category_id: 212,
+        category_pid: 21,
+        category_name: '耗材',
+        category_pname: '办公',
+        tally_time: '2024-03-01 10:00:00',
+      })
+    })
+
+    it.each<[string, Partial<ListedRecord>, string | null]>([
+      ['an entry without a category', { category_id: null, category_name: '' }, '选择分类'],
+      ['an entry without an account', { account_id: null, account_name: '' }, '选择账户'],
+      ['a transfer, which has no category', { type: '30', type_txt: '转账', category_id: null, category_name: '', account_dst_id: 42 }, null],
+    ])('checks %s before sending', async (_, fields, expected) => {
+      const shown = watchNotices()
+      const { w, service } = await open({ 'tally-record/lists': pagesOf({ [MARCH]: [record(1, fields)] }), 'tally-record/edit': { id: 1 } })
+      await edit(w, 0)
+      await confirmDialog()
+      expect(shown.plain()).toEqual(expected ? [expected] : [])
+      expect(service.to('tally-record/edit')).toHaveLength(expected ? 0 : 1)
+      expect(dialogOpen()).toBe(!!expected)
+    })
+
+    it.each([
+      ['an income', { type: '10' }, [['主营收入'], ['销售']], [['客户甲']]],
+      ['an expense', { type: '20' }, [['办公'], ['文具', '耗材']], [['供应商乙']]],
+    ])('offers %s the categories and stores of its own kind', async (_, fields, categories, stores) => {
+      const { w } = await open({ 'tally-record/lists': pagesOf({ [MARCH]: [record(1, fields)] }) })
+      await edit(w, 0)
+      await row('分类').trigger('click')
+      await flushPromises()
+      expect(sheetColumns(w, '分类')).toEqual(categories)
+      await row('客户/商家').trigger('click')
+      await flushPromises()
+      expect(sheetColumns(w, '客户/商家')).toEqual(stores)
+    })
+
+    it('cancel sends nothing', async () => {
+      const { w, service } = await open()
+      await edit(w, 0)
+      await page().get('.rk-record-edit .van-dialog__cancel').trigger('click')
+      await flushPromises()
+      expect(service.to('tally-record/edit')).toEqual([])
+      expect(dialogOpen()).toBe(false)
+    })
+  })
+})

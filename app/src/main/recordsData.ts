@@ -1,0 +1,86 @@
+/** The fields of a listed entry that the app reads. */
+export interface RecordFields {
+  id: number
+  type: string | number
+  type_txt: string
+  amount: string
+  category_id: number | string | null
+  category_name: string
+  category_pname: string
+  account_id: number | string | null
+  account_name: string
+  account_dst_name: string
+  member_id: number | string | null
+  member_name: string
+  store_id: number | string | null
+  store_name: string
+  project_id: number | string | null
+  project_name: string
+  tally_time: string
+  memo: string
+  attachment: { file_name: string }[]
+}
+
+/** An entry as tally-record/lists lists it; any further field is carried along and goes back with an edit. */
+export type ListedRecord = RecordFields & { [key: string]: unknown }
+
+/** A listed entry ready to show: its amount carries the type's sign, `class` the type's colour. */
+export type RecordItem = ListedRecord & { class: string }
+
+export interface RecordsPage {
+  data: ListedRecord[]
+  pageInfo: { totalCount: number }
+}
+
+export interface RangeTotals {
+  in: string | number
+  out: string | number
+  debt?: string | number
+}
+
+const BY_TYPE: Record<string, { sign: string; class: string }> = {
+  '10': { sign: '+', class: 'month-in-cell-value' },
+  '20': { sign: '-', class: 'month-out-cell-value' },
+  '30': { sign: '-', class: 'month-profit-cell-value' },
+}
+
+/** A type that is none of the three leaves the amount as it came, uncoloured. */
+export function prepareRecord(entry: ListedRecord): RecordItem {
+  const known = BY_TYPE[String(entry.type)]
+  return known ? { ...entry, amount: known.sign + entry.amount, class: known.class } : { ...entry, class: '' }
+}
+
+/** The entry's title line: its type and category. */
+export const recordTitle = (entry: ListedRecord): string => [entry.type_txt, entry.category_name].filter(Boolean).join('-')
+
+/** The grey line under it: time, destination account, customer or supplier, member. */
+export const recordDetails = (entry: ListedRecord): string =>
+  [entry.tally_time, entry.account_dst_name, entry.store_name, entry.member_name].filter(Boolean).join('-')
+
+export interface AttachmentAction {
+  name: string
+  attachment: { file_name: string }
+}
+
+/** One choice per attachment, named by its position counted from 1. */
+export function attachmentActions(entry: ListedRecord): AttachmentAction[] {
+  return (entry.attachment ?? []).map((attachment, index) => ({ name: `附件${index + 1}`, attachment }))
+}
+
+export const hasAttachments = (entry: ListedRecord): boolean => Array.isArray(entry.attachment) && entry.attachment.length > 0
+
+export interface PageQuery {
+  tallyId: number | string | null
+  page: number
+  offset: number
+  lastId: null
+  beginDate: string
+  endDate: string
+}
+
+/** The page call, its keys in the order the service documents them. */
+export const pagePath = (q: PageQuery): string =>
+  `tally-record/lists?tally_id=${q.tallyId}&page=${q.page}&offset=${q.offset}&last_id=${String(q.lastId)}&begin_date=${q.beginDate}&end_date=${q.endDate}`
+
+export const totalsPath = (q: Pick<PageQuery, 'tallyId' | 'beginDate' | 'endDate'>): string =>
+  `tally-record/count-debt?tally_id=${q.tallyId}&page=1&begin_date=${q.beginDate}&end_date=${q.endDate}`
