@@ -85,7 +85,8 @@ describe('recording and correcting entries', () => {
 
     // Two expenses with "保存再记": the amount empties, the rest stays.
     await selectTab(page, '首页')
-    await top(page).locator('text=记支出').click()
+    // For "记支出" only the picture takes the tap.
+    await top(page).locator('[data-test="quick-action"]').filter({ hasText: '记支出' }).locator('[data-test="quick-action-picture"]').click()
     await waitForPath(page, '/home/transfer')
     form = top(page)
     await form.getByPlaceholder('货品材料').click()
@@ -132,7 +133,7 @@ describe('recording and correcting entries', () => {
     const small = rows(page).filter({ hasText: '-200.00' })
     await swipeOpen(page, small)
     await small.getByText('删除').click()
-    await page.locator('.van-dialog:visible').getByText('确认').click()
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expect.poll(() => rows(page).count()).toBe(3)
 
     // The home tab: the month's figures and the latest entries as recorded.

@@ -137,7 +137,7 @@ describe('ledger settings and collaborators', () => {
 
     // The creator removes the colleague again.
     await s.locator('[data-test="collaborator"]').filter({ hasText: colleague }).locator('[data-test="remove"]').click()
-    await page.locator('.van-dialog:visible').getByText('确认').click()
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expect.poll(() => s.getByText('协作成员(1)').isVisible()).toBe(true)
     await a.context.close()
     await b.context.close()
