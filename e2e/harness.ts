@@ -178,6 +178,7 @@ export async function registerThroughScreens(page: Page, service: Service, mobil
   await s.getByPlaceholder('请输入验证码').fill(await service.codeFor(mobile, seen))
   await s.getByPlaceholder('输入姓名').fill(name)
   await s.getByPlaceholder('输入密码', { exact: true }).fill(password)
+  await shot(page, 'registration')
   await s.getByText('确认注册并登录').click()
   await waitForPath(page, '/auth')
 }

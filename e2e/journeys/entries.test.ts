@@ -67,6 +67,10 @@ describe('recording and correcting entries', () => {
     await form.locator('input[type="file"]').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: pngBytes() })
     await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1)
     await form.getByPlaceholder('...').fill('门店销售')
+    await form.locator('.van-field').filter({ hasText: '时间' }).click()
+    await page.locator('.van-popup:visible').last().waitFor()
+    await shot(page, 'date-time-picker')
+    await page.locator('.van-popup:visible').last().locator('.van-picker__cancel').first().click()
     await shot(page, 'entry-form-income')
     await form.locator('[data-test="footer-save"]').click()
 
@@ -79,6 +83,7 @@ describe('recording and correcting entries', () => {
     expect(await income.locator('.month-in-cell-value').count()).toBeGreaterThan(0)
     await shot(page, 'records-one')
     await income.getByText('附件').click()
+    await shot(page, 'attachment-sheet')
     const [picture] = await Promise.all([page.waitForEvent('popup'), page.locator('.van-action-sheet:visible').getByText('附件1').click()])
     expect(picture.url()).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
     await picture.close()
@@ -144,6 +149,13 @@ describe('recording and correcting entries', () => {
     await expect.poll(() => home.getByText('980.50').first().isVisible()).toBe(true)
     await expect.poll(() => home.getByText('招商银行--销售收入').isVisible()).toBe(true)
     await shot(page, 'home-figures')
+
+    // An address outside the route table shows the not-found screen, whose button leads home.
+    await page.goto(`${service.url}/#/no/such/screen`)
+    await top(page).getByText('Sorry, nothing here...').waitFor()
+    await shot(page, 'not-found')
+    await top(page).getByText('Go back').click()
+    await waitForPath(page, '/')
     await context.close()
   })
 })

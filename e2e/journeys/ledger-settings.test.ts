@@ -53,7 +53,9 @@ describe('ledger settings and collaborators', () => {
     await s.getByPlaceholder('账户名称').fill('招商银行')
     await s.getByPlaceholder('账户金额').fill('5000.50')
     await s.getByPlaceholder('请选择标签').click()
+    await shot(page, 'account-tag-picker')
     await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await shot(page, 'account-editor')
     await s.getByText('提交').click()
     await waitForPath(page, '/mine/account')
     await expect.poll(() => top(page).getByText('名称：招商银行').isVisible()).toBe(true)
@@ -73,6 +75,7 @@ describe('ledger settings and collaborators', () => {
     await picker.locator('.van-picker-column__item').filter({ hasText: '主营业务收入' }).click()
     await page.waitForTimeout(400)
     await picker.locator('.van-picker__confirm').click()
+    await shot(page, 'category-editor')
     await s.getByText('提交').click()
     await waitForPath(page, '/mine/category')
     await top(page).getByText('主营业务收入').click()
@@ -97,6 +100,27 @@ describe('ledger settings and collaborators', () => {
       await shot(page, path.slice(6))
       await back(page, '/')
     }
+
+    // The about page, the poster and the affairs tab.
+    await selectTab(page, '我的')
+    await openFromMine(page, '关于Ravelkin', '/mine/about')
+    await expect.poll(() => top(page).innerText()).toContain('Ravelkin')
+    expect(await top(page).locator('script').count()).toBe(0)
+    await shot(page, 'about')
+    await back(page, '/')
+    await selectTab(page, '我的')
+    await top(page).locator('[data-test="mine-entry"]').filter({ hasText: '推荐好友' }).click()
+    const poster = page.locator('.van-dialog:visible')
+    await poster.getByText('保存到本地').waitFor()
+    await expect.poll(() => poster.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await shot(page, 'poster')
+    // Without a photo album the browser downloads the picture.
+    const [download] = await Promise.all([page.waitForEvent('download'), poster.getByText('保存', { exact: true }).click()])
+    expect(download.suggestedFilename()).toMatch(/\.(svg|png)$/)
+    await selectTab(page, '办事')
+    const affairs = page.frameLocator('iframe[title="办事"]')
+    await expect.poll(() => affairs.locator('body').innerText()).toContain(owner)
+    await shot(page, 'affairs')
 
     // Share the ledger: the chooser's edit icon, then "添加协作者".
     await selectTab(page, '我的')
