@@ -3,7 +3,6 @@ import { ACCOUNT_TAGS } from '../db/seed/accountTags.js'
 import { requireRight } from '../http/access.js'
 import { badInput, notFound } from '../http/envelope.js'
 import { optionalText, parseAmount, requireId, requireText } from '../http/input.js'
-import { requireRightOnRecord } from '../directory/recordRights.js'
 import {
   type AccountRow, findLiveAccount, insertAccount, listedAccount, type ListedAccount,
   liveAccounts, softDeleteAccount, updateAccount,
@@ -41,7 +40,7 @@ function readFields(body: Body): EditableFields {
 async function accountToChange(deps: Deps, userId: number, body: Body): Promise<AccountRow> {
   const account = await findLiveAccount(deps.db, requireId(body.id, '账户'))
   if (!account) throw notFound(MISSING)
-  await requireRightOnRecord(deps.db, userId, account.tally_id, 'keepMasterData', MISSING)
+  await requireRight(deps.db, userId, account.tally_id, 'keepMasterData', MISSING)
   return account
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
 import { success } from '../http/envelope.js'
-import { bodyOf } from '../directory/recordRights.js'
+import { bodyOf } from '../http/input.js'
 import { addAccount, deleteAccount, editAccount, listAccounts, listAccountTags } from './actions.js'
 
 type Query = { tally_id?: unknown }

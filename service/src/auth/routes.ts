@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { bodyOf } from '../http/input.js'
 import { success } from '../http/envelope.js'
 import { currentUserInfo, register, resetPassword, signIn } from './accounts.js'
 import { requirePhone } from './phone.js'
 import { sendCode } from './smsCodes.js'
 
-type Body = Record<string, unknown>
-const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {})
 
 export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.post('/api/public/sms', async (request) => {

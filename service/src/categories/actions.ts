@@ -3,7 +3,6 @@ import type { Category } from '../db/schema.js'
 import { requireRight } from '../http/access.js'
 import { badInput, conflict, noRight, notFound } from '../http/envelope.js'
 import { optionalId, requireId, requireText } from '../http/input.js'
-import { requireRightOnRecord } from '../directory/recordRights.js'
 import {
   findLiveCategory, hasLiveChildren, insertCategory, softDeleteCategory, updateCategory, visibleCategories,
 } from './queries.js'
@@ -48,7 +47,7 @@ async function ownCategoryToChange(deps: Deps, userId: number, body: Body, syste
   const category = await findLiveCategory(deps.db, requireId(body.id, '分类'))
   if (!category) throw notFound(MISSING)
   if (category.tally_id === null) throw noRight(systemRefusal)
-  await requireRightOnRecord(deps.db, userId, category.tally_id, 'keepMasterData', MISSING)
+  await requireRight(deps.db, userId, category.tally_id, 'keepMasterData', MISSING)
   return { ...category, tally_id: category.tally_id }
 }
 

@@ -7,7 +7,6 @@ import {
   type DirectoryRow, findLiveRecord, insertRecord, listedRecord, type ListedDirectoryRecord, liveRecords,
   renameRecord, softDeleteRecord,
 } from './queries.js'
-import { requireRightOnRecord } from './recordRights.js'
 
 type Body = Record<string, unknown>
 
@@ -21,7 +20,7 @@ async function recordToChange(kind: DirectoryKind, deps: Deps, userId: number, b
   const record = await findLiveRecord(kind, deps.db, requireId(body.id, kind.noun))
   const missing = `${kind.noun}不存在`
   if (!record) throw notFound(missing)
-  await requireRightOnRecord(deps.db, userId, record.tally_id, 'keepMasterData', missing)
+  await requireRight(deps.db, userId, record.tally_id, 'keepMasterData', missing)
   return record
 }
 

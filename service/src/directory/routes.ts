@@ -3,7 +3,7 @@ import type { Deps } from '../deps.js'
 import { success } from '../http/envelope.js'
 import { addRecord, deleteRecord, listRecords, editRecord } from './actions.js'
 import { DIRECTORY_KINDS } from './kinds.js'
-import { bodyOf } from './recordRights.js'
+import { bodyOf } from '../http/input.js'
 
 /** member/…, store/… and project/…: the same four calls over each kind. */
 export async function directoryRoutes(app: FastifyInstance, deps: Deps): Promise<void> {

@@ -25,22 +25,9 @@ async function liveCategoryFits(db: Tx, tallyId: number, id: number, kind: numbe
   return row !== undefined
 }
 
-async function liveAccount(db: Tx, tallyId: number, id: number): Promise<boolean> {
-  const row = await db.selectFrom('accounts').select('id')
-    .where('id', '=', id).where('tally_id', '=', tallyId).where('deleted_at', 'is', null)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
-async function liveMember(db: Tx, tallyId: number, id: number): Promise<boolean> {
-  const row = await db.selectFrom('members').select('id')
-    .where('id', '=', id).where('tally_id', '=', tallyId).where('deleted_at', 'is', null)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
-async function liveProject(db: Tx, tallyId: number, id: number): Promise<boolean> {
-  const row = await db.selectFrom('projects').select('id')
+/** Whether a live record of this ledger has the id, in one of the simple master-data tables. */
+async function liveRecord(db: Tx, table: 'accounts' | 'members' | 'projects', tallyId: number, id: number): Promise<boolean> {
+  const row = await db.selectFrom(table).select('id')
     .where('id', '=', id).where('tally_id', '=', tallyId).where('deleted_at', 'is', null)
     .executeTakeFirst()
   return row !== undefined
@@ -65,14 +52,14 @@ export async function checkReferences(db: Tx, tallyId: number, draft: EntryDraft
   if (changed('category_id') && !(await liveCategoryFits(db, tallyId, draft.category_id!, CATEGORY_KIND[draft.type]))) {
     throw badInput('请选择分类')
   }
-  if (changed('account_id') && !(await liveAccount(db, tallyId, draft.account_id))) {
+  if (changed('account_id') && !(await liveRecord(db, 'accounts', tallyId, draft.account_id))) {
     throw badInput(draft.type === TRANSFER ? '请选择转出账户' : '请选择账户')
   }
-  if (changed('account_dst_id') && !(await liveAccount(db, tallyId, draft.account_dst_id!))) {
+  if (changed('account_dst_id') && !(await liveRecord(db, 'accounts', tallyId, draft.account_dst_id!))) {
     throw badInput('请选择转入账户')
   }
-  if (changed('member_id') && !(await liveMember(db, tallyId, draft.member_id!))) throw badInput('请选择正确的员工')
-  if (changed('project_id') && !(await liveProject(db, tallyId, draft.project_id!))) throw badInput('请选择正确的项目')
+  if (changed('member_id') && !(await liveRecord(db, 'members', tallyId, draft.member_id!))) throw badInput('请选择正确的员工')
+  if (changed('project_id') && !(await liveRecord(db, 'projects', tallyId, draft.project_id!))) throw badInput('请选择正确的项目')
   if (changed('store_id')) {
     const storeType = await liveStoreType(db, tallyId, draft.store_id!)
     if (storeType === undefined) throw badInput('请选择正确的客户/商家')

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { bodyOf } from '../http/input.js'
 import { requireRight } from '../http/access.js'
 import { success } from '../http/envelope.js'
 import { requireId } from '../http/input.js'
@@ -9,9 +10,7 @@ import { dayRange, parseDay, parsePaging, parseStateFilter } from './rules.js'
 import { addEntry, deleteEntry, editEntry } from './writes.js'
 
 type Query = Record<string, unknown>
-type Body = Record<string, unknown>
 
-const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {})
 
 function rangeOf(query: Query) {
   return dayRange(parseDay(query.begin_date, '开始日期'), parseDay(query.end_date, '结束日期'))

@@ -42,11 +42,12 @@ export async function roleOn(db: Db, userId: number, tallyId: number): Promise<R
 
 /**
  * Checks the caller's right on a ledger and gives their role. A ledger the caller is not bound to is
- * answered as not found, so ids of other people's ledgers tell nothing.
+ * answered as not found (with the message for the record asked about), so ids of other people's ledgers
+ * tell nothing.
  */
-export async function requireRight(db: Db, userId: number, tallyId: number, right: Right): Promise<Role> {
+export async function requireRight(db: Db, userId: number, tallyId: number, right: Right, missing = '账本不存在或您无权访问'): Promise<Role> {
   const role = await roleOn(db, userId, tallyId)
-  if (!role) throw notFound('账本不存在或您无权访问')
+  if (!role) throw notFound(missing)
   if (!roleAllows(role, right)) throw noRight(`您在此账本的角色（${ROLE_NAMES[role]}）无权进行此操作`)
   return role
 }

@@ -1,5 +1,10 @@
 import { badInput } from './envelope.js'
 
+/** A request body as a record; anything else reads as empty, so that the field checks answer for it. */
+export function bodyOf(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+}
+
 /** Reads an identifier given as a number or as digits; refuses anything else with a message naming the field. */
 export function requireId(value: unknown, name: string): number {
   const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value

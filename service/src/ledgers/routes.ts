@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { bodyOf } from '../http/input.js'
 import { success } from '../http/envelope.js'
 import { bindRole, collaboratorsOf, unbindCollaborator } from './collaborators.js'
 import { addLedger, deleteLedger, editLedger, ledgersOf, makeDefault } from './ledgers.js'
 
-type Body = Record<string, unknown>
 type Query = Record<string, unknown>
-const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {})
 
 export async function ledgerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.get<{ Querystring: Query }>('/api/tally/lists', async (request) => success(await ledgersOf(deps, request.userId, request.query.type)))
