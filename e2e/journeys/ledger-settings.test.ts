@@ -159,6 +159,16 @@ describe('ledger settings and collaborators', () => {
     expect(await top(b.page).getByText('不该出现').count()).toBe(0)
     await shot(b.page, 'viewer-refused')
 
+    // Signing out leads to the sign-in screen, and going back does not lead past it.
+    await top(b.page).locator('.rk-top-bar__icon').first().click()
+    await waitForPath(b.page, '/')
+    await selectTab(b.page, '我的')
+    await top(b.page).getByText('退出登录').click()
+    await waitForPath(b.page, '/auth')
+    await b.page.goBack()
+    await waitForPath(b.page, '/auth')
+    expect(await b.page.evaluate(() => location.hash)).toBe('#/auth')
+
     // The creator removes the colleague again.
     await s.locator('[data-test="collaborator"]').filter({ hasText: colleague }).locator('[data-test="remove"]').click()
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
