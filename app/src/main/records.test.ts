@@ -99,6 +99,23 @@ async function scroll() {
 }
 
 describe('records tab', () => {
+  it('shows an entry once when an entry recorded meanwhile shifts the pages, and stops at an empty page', async () => {
+    const month = many(12)
+    const recordedMeanwhile = { ...month[0], id: 999 }
+    // After the first page a colleague records an entry: the second page starts with one already shown.
+    const pages = (c: FetchCall) => {
+      const all = c.query.page === '1' ? month : [recordedMeanwhile, ...month]
+      const at = (Number(c.query.page) - 1) * 10
+      return { data: all.slice(at, at + 10), pageInfo: { totalCount: all.length + 1 } }
+    }
+    const { w, service } = await open({ 'tally-record/lists': pages })
+    for (let i = 0; i < 5; i++) await scroll()
+    const ids = rowsOf(w).map((r) => r.attributes('data-id'))
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(rowsOf(w)).toHaveLength(12)
+    expect(service.to('tally-record/lists').map((c) => Number(c.query.page))).toEqual([1, 2, 3])
+  })
+
   it.each<[string, number, number[]]>([
     ['25 entries', 25, [1, 2, 3]],
     ['exactly 10 entries', 10, [1]],

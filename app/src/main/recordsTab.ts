@@ -38,9 +38,13 @@ export function useRecordsTab() {
     const answer = await request<RecordsPage>(pagePath({ ...range, page: page.value, offset, lastId }))
     if (load !== generation) return
     if (!isEmptyResult(answer) && answer) {
-      list.value = [...list.value, ...(answer.data ?? []).map(prepareRecord)]
+      const rows = answer.data ?? []
+      // On a shared ledger an entry recorded meanwhile shifts the pages: an entry already shown comes again.
+      const shown = new Set(list.value.map((entry) => entry.id))
+      list.value = [...list.value, ...rows.filter((entry) => !shown.has(entry.id)).map(prepareRecord)]
       loading.value = false
-      if (list.value.length >= Number(answer.pageInfo?.totalCount ?? 0)) finished.value = true
+      // An empty page ends the list too, so that the shifted count can never ask for pages forever.
+      if (rows.length === 0 || list.value.length >= Number(answer.pageInfo?.totalCount ?? 0)) finished.value = true
       else page.value += 1
     }
     const totals = await request<RangeTotals>(totalsPath(range))
