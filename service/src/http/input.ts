@@ -1,5 +1,8 @@
 import { badInput } from './envelope.js'
 
+/** Ids live in 32-bit integer columns; PostgreSQL fails a comparison with anything larger instead of finding nothing. */
+const MAX_ID = 2_147_483_647
+
 /** A request body as a record; anything else reads as empty, so that the field checks answer for it. */
 export function bodyOf(body: unknown): Record<string, unknown> {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
@@ -8,7 +11,7 @@ export function bodyOf(body: unknown): Record<string, unknown> {
 /** Reads an identifier given as a number or as digits; refuses anything else with a message naming the field. */
 export function requireId(value: unknown, name: string): number {
   const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw badInput(`${name}不正确`)
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0 || n > MAX_ID) throw badInput(`${name}不正确`)
   return n
 }
 
@@ -18,12 +21,18 @@ export function optionalId(value: unknown, name: string): number | null {
   return requireId(value, name)
 }
 
+/** PostgreSQL cannot store the NUL character in a text, so it is refused on every engine alike. */
+function refuseNul(text: string, name: string): void {
+  if (text.includes('\u0000')) throw badInput(`${name}含有无效字符`)
+}
+
 /** A required text, checked after trimming surrounding spaces and stored as given. */
 export function requireText(value: unknown, name: string, max = 100): string {
   if (typeof value !== 'string' && typeof value !== 'number') throw badInput(`请输入${name}`)
   const text = String(value)
   if (text.trim() === '') throw badInput(`请输入${name}`)
   if (text.length > max) throw badInput(`${name}不能超过${max}个字`)
+  refuseNul(text, name)
   return text
 }
 
@@ -33,6 +42,7 @@ export function optionalText(value: unknown, name: string, max = 500): string | 
   if (typeof value !== 'string' && typeof value !== 'number') throw badInput(`${name}不正确`)
   const text = String(value)
   if (text.length > max) throw badInput(`${name}不能超过${max}个字`)
+  refuseNul(text, name)
   return text
 }
 
