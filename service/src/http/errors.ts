@@ -21,6 +21,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500
     if (status === 429) return reply.status(200).send(failure(Codes.tooMany, '请求过于频繁，请稍后再试'))
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(failure(Codes.badInput, '请求内容过大'))
     if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(200).send(failure(Codes.badInput, '文件过大，最大 10 MB'))
     }

@@ -27,6 +27,12 @@ describe('service shell', () => {
     expect(res.json()).toMatchObject({ error_code: 100002, status: 'failure' })
   })
 
+  it('answers a JSON body over the limit with a failure envelope that says so', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/public/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: 'x'.repeat(2 * 1024 * 1024) }) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ error_code: 100002, status: 'failure', error_message: '请求内容过大' })
+  })
+
   it('treats a lapsed token as not signed in', async () => {
     const u = await t.user()
     t.clock.advance(2 * 86400000)
