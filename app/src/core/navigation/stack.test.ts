@@ -69,6 +69,20 @@ describe('navigation stack', () => {
     expect(log).toEqual(['shown again home', 'back seen by home'])
   })
 
+  it('replaceAll discards the live steps beneath, and going back later builds the earlier screen anew', async () => {
+    const { nav, wrapper } = await setup()
+    await nav.push('/a')
+    await settle()
+    await nav.replaceAll('/b')
+    await settle()
+    expect(nav.steps.value.map((s) => s.route.path)).toEqual(['/b'])
+    expect(wrapper.find('.screen-home').exists()).toBe(false)
+    nav.back()
+    await settle()
+    expect(nav.steps.value.map((s) => s.route.path)).toEqual(['/'])
+    expect(wrapper.find('.screen-home').exists()).toBe(true)
+  })
+
   it('a screen pushed twice is built twice, each with its own state', async () => {
     const { nav, wrapper } = await setup()
     await nav.push('/a')

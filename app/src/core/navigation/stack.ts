@@ -16,6 +16,8 @@ export interface Navigation {
   direction: ShallowRef<'forward' | 'back' | 'replace'>
   push(path: string): Promise<unknown>
   replace(path: string): Promise<unknown>
+  /** Replaces the current step and discards every live step beneath it, so none of them keeps working unseen. */
+  replaceAll(path: string): Promise<unknown>
   back(): void
   onBack(listener: BackListener): () => void
 }
@@ -29,6 +31,7 @@ export function createNavigation(router: Router): Navigation {
   const direction = shallowRef<'forward' | 'back' | 'replace'>('forward')
   const listeners = new Set<BackListener>()
   let nextKey = 1
+  let discardBeneath = false
   const position = () => Number((router.options.history.state as { position?: number } | undefined)?.position ?? 0)
 
   router.afterEach((to, from, failure) => {
@@ -44,7 +47,8 @@ export function createNavigation(router: Router): Navigation {
     }
     if (pos === top.position) {
       direction.value = 'replace'
-      steps.value = [...list.slice(0, -1), fresh()]
+      steps.value = discardBeneath ? [fresh()] : [...list.slice(0, -1), fresh()]
+      discardBeneath = false
       return
     }
     direction.value = 'back'
@@ -67,6 +71,14 @@ export function createNavigation(router: Router): Navigation {
     direction,
     push: (path) => router.push(path),
     replace: (path) => router.replace(path),
+    replaceAll: async (path) => {
+      discardBeneath = true
+      try {
+        return await router.replace(path)
+      } finally {
+        discardBeneath = false
+      }
+    },
     back: () => router.back(),
     onBack(listener) {
       listeners.add(listener)
