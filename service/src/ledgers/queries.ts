@@ -1,18 +1,5 @@
 import type { Db } from '../db/connection.js'
 
-/** A ledger as one of its users sees it: the ledger's fields with that user's own binding. */
-export interface LedgerRow {
-  id: number
-  title: string
-  company_title: string
-  memo: string | null
-  province: string | null
-  city: string | null
-  type: number
-  is_default: number
-  role: string
-}
-
 export interface LedgerFields {
   title: string
   company_title: string
@@ -20,6 +7,13 @@ export interface LedgerFields {
   province: string | null
   city: string | null
   type: number
+}
+
+/** A ledger as one of its users sees it: the ledger's fields with that user's own binding. */
+export interface LedgerRow extends LedgerFields {
+  id: number
+  is_default: number
+  role: string
 }
 
 function boundLedgers(db: Db, userId: number) {
