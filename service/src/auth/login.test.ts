@@ -195,3 +195,30 @@ describe('user/get-info', () => {
     expect((await t.call('GET', 'user/get-info')).error_code).toBe(100001)
   })
 })
+
+describe('user/logout', () => {
+  let t: TestApp
+  beforeEach(async () => {
+    t = await startTestApp()
+  })
+  afterEach(async () => {
+    await t.close()
+  })
+
+  it('ends the sign-in it was called with and no other', async () => {
+    const a = await signUp(t)
+    const phoneToken = (await loginByPassword(t, a.phone, a.password)).data.token
+    const tabletToken = (await loginByPassword(t, a.phone, a.password)).data.token
+    expect(await t.call('POST', 'user/logout', {}, phoneToken)).toMatchObject({ error_code: 0, data: true })
+    expect((await t.call('GET', 'user/get-info', undefined, phoneToken)).error_code).toBe(100001)
+    expect((await t.call('GET', 'user/get-info', undefined, tabletToken)).error_code).toBe(0)
+    expect(await t.db.selectFrom('sessions').select('token_hash').execute()).toEqual([{ token_hash: hashToken(tabletToken) }])
+  })
+
+  it('needs a sign-in, so a lapsed token hears 100001', async () => {
+    const a = await signUp(t)
+    const token = (await loginByPassword(t, a.phone, a.password)).data.token
+    await t.call('POST', 'user/logout', {}, token)
+    expect((await t.call('POST', 'user/logout', {}, token)).error_code).toBe(100001)
+  })
+})

@@ -5,6 +5,7 @@ import { success } from '../http/envelope.js'
 import { currentUserInfo, register, resetPassword, signIn } from './accounts.js'
 import { requirePhone } from './phone.js'
 import { sendCode } from './smsCodes.js'
+import { deleteSession } from './queries.js'
 
 
 export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -17,4 +18,9 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
   app.post('/api/public/register', async (request) => success(await register(deps, bodyOf(request.body))))
   app.post('/api/public/forget-password', async (request) => success(await resetPassword(deps, bodyOf(request.body))))
   app.get('/api/user/get-info', async (request) => success(await currentUserInfo(deps, request.userId)))
+  // Ends the sign-in the call was made with; the account's other devices stay signed in.
+  app.post('/api/user/logout', async (request) => {
+    await deleteSession(deps.db, request.tokenHash)
+    return success(true)
+  })
 }

@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in caller; set for every /api/ call outside /api/public/. */
     userId: number
+    /** The stored hash of the caller's token, so that a call can end its own sign-in. */
+    tokenHash: string
   }
 }
 
@@ -27,16 +29,19 @@ function tokenOf(request: FastifyRequest): string {
 /** Signs every call in outside the public family; a missing, unknown or lapsed token is 100001. */
 export function registerAuthentication(app: FastifyInstance, deps: Deps): void {
   app.decorateRequest('userId', 0)
+  app.decorateRequest('tokenHash', '')
   app.addHook('preHandler', async (request) => {
     const url = request.url
     if (!url.startsWith('/api/') || url.startsWith('/api/public/')) return
     const token = tokenOf(request)
     if (!token) throw notSignedIn('请先登录')
+    const tokenHash = hashToken(token)
     const session = await deps.db.selectFrom('sessions')
       .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', hashToken(token))
+      .where('token_hash', '=', tokenHash)
       .executeTakeFirst()
     if (!session || session.expires_at <= deps.now()) throw notSignedIn()
     request.userId = session.user_id
+    request.tokenHash = tokenHash
   })
 }
