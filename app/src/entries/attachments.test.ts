@@ -8,7 +8,7 @@ import { eventBus } from '../core/eventBus'
 import { useTransfer } from '../core/store'
 import { useAttachments } from './useAttachments'
 import EntryFormScreen from './EntryFormScreen.vue'
-import { pick, tapText } from './entryTesting'
+import { pick, tapText } from './test/entryTesting'
 
 const FAILURE = { envelope: { error_code: 100002, status: 'failure', error_message: '只能上传图片', data: null } }
 

@@ -6,7 +6,7 @@ import { useNote, useTransfer } from '../core/store'
 import { rootEvents } from '../core/eventBus'
 import { provideStepActive } from '../core/navigation/context'
 import EntryFormScreen from './EntryFormScreen.vue'
-import { deferred, pick, row, rowText, sheetColumns, tapText, watchNotices } from './entryTesting'
+import { deferred, pick, row, rowText, sheetColumns, tapText, watchNotices } from './test/entryTesting'
 
 const LEDGER = 7
 const CATEGORIES: Record<string, unknown[]> = {

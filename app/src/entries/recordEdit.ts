@@ -1,5 +1,5 @@
 import { deepCopy } from '../core/utils'
-import type { ListedRecord, RecordFields } from '../main/recordsData'
+import type { ListedRecord, RecordFields } from './listedRecord'
 import { emptyChoice, isChosen, type Choice } from './choices'
 import { editTime, type TimeValue } from './dateTime'
 

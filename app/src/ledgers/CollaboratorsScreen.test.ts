@@ -4,7 +4,7 @@ import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest
 import * as notices from '../core/notices'
 import { useNote, type Tally } from '../core/store'
 import CollaboratorsScreen from './CollaboratorsScreen.vue'
-import { answerConfirms, watchNotices } from './ledgerTesting'
+import { answerConfirms, watchNotices } from './test/ledgerTesting'
 
 const CREATOR = { id: 1, mobile: '13900000000', username: '老板', role_name: '创建者' }
 const CASHIER = { id: 2, mobile: '13800000002', username: '小王', role_name: '出纳' }

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest } from '../test/harness'
 import { useNote, type Tally } from '../core/store'
 import LedgerEditorScreen from './LedgerEditorScreen.vue'
-import { answerConfirms, mountInStep, watchNotices } from './ledgerTesting'
+import { answerConfirms, mountInStep, watchNotices } from './test/ledgerTesting'
 
 const MAIN = { id: 7, title: '总账', company_title: '甲公司', memo: '主账', province: '河北省', city: '石家庄市', is_default: 1 } as Tally
 const SHOP = { id: 9, title: '门店账', company_title: '乙公司', memo: null, province: '广东省', city: '', is_default: 0 } as Tally

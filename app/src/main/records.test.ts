@@ -4,9 +4,9 @@ import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest
 import * as notices from '../core/notices'
 import { setPlatform, type Platform } from '../core/platform'
 import { webPlatform } from '../core/platform/web'
-import { deferred, page, pick, row, rowText, sheetColumns, watchNotices } from '../entries/entryTesting'
+import { deferred, page, pick, row, rowText, sheetColumns, watchNotices } from '../entries/test/entryTesting'
 import RecordsTab from './RecordsTab.vue'
-import type { ListedRecord } from './recordsData'
+import type { ListedRecord } from '../entries/listedRecord'
 
 const MARCH = '2024-03-01'
 const FEBRUARY = '2024-02-01'

@@ -4,7 +4,8 @@ import { platform } from '../core/platform'
 import { request } from '../core/request'
 import { useNote } from '../core/store'
 import { isEmptyResult } from '../core/utils'
-import { attachmentActions as actionsOf, pagePath, prepareRecord, totalsPath, type AttachmentAction, type ListedRecord, type RangeTotals, type RecordItem, type RecordsPage } from './recordsData'
+import type { ListedRecord } from '../entries/listedRecord'
+import { attachmentActions as actionsOf, pagePath, prepareRecord, totalsPath, type AttachmentAction, type RangeTotals, type RecordItem, type RecordsPage } from './recordsData'
 import { monthAround, serviceDay, shiftMonth, type MonthRange } from './recordsMonth'
 
 const PAGE_SIZE = 10

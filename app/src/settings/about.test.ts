@@ -1,5 +1,5 @@
 // Must come first: DOMPurify takes what it needs from the DOM when it loads.
-import './happyDomFixes'
+import './test/happyDomFixes'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, mountScreen, setupApp, signIn, type AppTest } from '../test/harness'

@@ -5,7 +5,7 @@ import { useAccount } from '../core/store'
 import { eventBus } from '../core/eventBus'
 import AccountsScreen from './AccountsScreen.vue'
 import AccountEditorScreen from './AccountEditorScreen.vue'
-import { answerConfirms, fieldValue, fill, tap, watchNotices } from './settingsTesting'
+import { answerConfirms, fieldValue, fill, tap, watchNotices } from './test/settingsTesting'
 
 const CASH = { id: 11, title: '现金', initial_money: '100.00', tag: '现金', memo: '', tally_id: 7, money: '80.00', created_at: '2024-01-02' }
 const BANK = { id: 12, title: '工行', initial_money: '2500.50', tag: '银行卡', memo: '基本户', tally_id: 7 }

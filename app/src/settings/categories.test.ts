@@ -5,7 +5,7 @@ import { useCategory } from '../core/store'
 import { eventBus } from '../core/eventBus'
 import CategoriesScreen from './CategoriesScreen.vue'
 import CategoryEditorScreen from './CategoryEditorScreen.vue'
-import { answerConfirms, fieldValue, fill, tap, watchNotices } from './settingsTesting'
+import { answerConfirms, fieldValue, fill, tap, watchNotices } from './test/settingsTesting'
 
 const child = (id: number, title: string, pid: number, is_sys = '0') => ({ id, title, pid, is_sys })
 const INCOME: Array<ReturnType<typeof child> & { children?: ReturnType<typeof child>[] }> = [

@@ -5,7 +5,7 @@ import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest
 import MembersScreen from './MembersScreen.vue'
 import StoresScreen from './StoresScreen.vue'
 import ProjectsScreen from './ProjectsScreen.vue'
-import { answerConfirms, tap, watchNotices } from './settingsTesting'
+import { answerConfirms, tap, watchNotices } from './test/settingsTesting'
 
 const CUSTOMER = { id: 31, title: '华联超市', type: 1, tally_id: 7, phone: '021-1234' }
 const SUPPLIER = { id: 41, title: '宏达纸业', type: 2, tally_id: 7 }

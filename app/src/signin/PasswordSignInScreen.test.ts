@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, flushPromises, mountScreen, setupApp, type AppTest } from '../test/harness'
 import PasswordSignInScreen from './PasswordSignInScreen.vue'
 import SmsSignInScreen from './SmsSignInScreen.vue'
-import { fill } from './screenTesting'
+import { fill } from './test/screenTesting'
 
 let t: AppTest
 let w: VueWrapper | undefined

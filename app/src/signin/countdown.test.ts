@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { fakeService, mountScreen, setupApp, type AppTest } from '../test/harness'
 import SmsSignInScreen from './SmsSignInScreen.vue'
 import { useSignInLogic, type SignInLogic } from './useSignInLogic'
-import { fill, tap } from './screenTesting'
+import { fill, tap } from './test/screenTesting'
 
 const FAILURE = { envelope: { error_code: 100006, status: 'failure', error_message: '发送太频繁', data: null } }
 

@@ -7,7 +7,7 @@ import PasswordSignInScreen from './PasswordSignInScreen.vue'
 import SmsSignInScreen from './SmsSignInScreen.vue'
 import RegistrationScreen from './RegistrationScreen.vue'
 import PasswordResetScreen from './PasswordResetScreen.vue'
-import { fillAll, tap, watchNotices } from './screenTesting'
+import { fillAll, tap, watchNotices } from './test/screenTesting'
 
 interface ScreenCase {
   screen: Component

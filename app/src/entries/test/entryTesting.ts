@@ -1,8 +1,8 @@
 import { vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import * as notices from '../core/notices'
-import { flushPromises } from '../test/harness'
-import PickerSheet from './PickerSheet.vue'
+import * as notices from '../../core/notices'
+import { flushPromises } from '../../test/harness'
+import PickerSheet from '../PickerSheet.vue'
 
 /** Tests only: taps, sheets and notices of the entry screens. */
 

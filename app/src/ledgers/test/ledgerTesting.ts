@@ -1,9 +1,9 @@
 import { vi } from 'vitest'
 import { computed, defineComponent, h, shallowRef, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import * as notices from '../core/notices'
-import { provideStepActive } from '../core/navigation/context'
-import { flushPromises, type AppTest } from '../test/harness'
+import * as notices from '../../core/notices'
+import { provideStepActive } from '../../core/navigation/context'
+import { flushPromises, type AppTest } from '../../test/harness'
 
 /** The notices shown, by kind, in order. */
 export function watchNotices() {

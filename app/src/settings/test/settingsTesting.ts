@@ -1,7 +1,7 @@
 import { vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import * as notices from '../core/notices'
-import { flushPromises } from '../test/harness'
+import * as notices from '../../core/notices'
+import { flushPromises } from '../../test/harness'
 
 /** Taps the button with exactly this text (the n-th one, for rows) and lets the calls it starts settle. */
 export async function tap(w: VueWrapper | DOMWrapper<Element>, text: string, nth = 0): Promise<void> {

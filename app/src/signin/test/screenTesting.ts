@@ -1,7 +1,7 @@
 import { vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import * as notices from '../core/notices'
-import { flushPromises } from '../test/harness'
+import * as notices from '../../core/notices'
+import { flushPromises } from '../../test/harness'
 
 /** Types into the field with this placeholder. */
 export async function fill(w: VueWrapper, placeholder: string, value: string): Promise<void> {
