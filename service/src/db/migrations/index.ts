@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely'
 import * as m001 from './001_initial.js'
+import * as m003 from './003_guard.js'
 
 /** Every migration in order; names are frozen once released. */
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
+  '003_guard': m003,
 }
