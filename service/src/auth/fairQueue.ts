@@ -10,6 +10,8 @@ export class FairQueue {
   private running = 0
   /** Keys in the order their turn comes; a key that was served moves to the end. */
   private readonly waiting = new Map<string, (() => void)[]>()
+  /** The key whose task started last; it waits for its next turn behind any other key. */
+  private lastStarted: string | undefined
 
   constructor(private readonly concurrency: number, private readonly maxWaitingPerKey: number) {}
 
@@ -25,6 +27,7 @@ export class FairQueue {
   private turn(key: string): Promise<void> {
     if (this.running < this.concurrency && this.waiting.size === 0) {
       this.running++
+      this.lastStarted = key
       return Promise.resolve()
     }
     const queue = this.waiting.get(key) ?? []
@@ -35,10 +38,12 @@ export class FairQueue {
 
   private next(): void {
     this.running--
-    const first = this.waiting.entries().next()
-    if (first.done) return
-    const [key, queue] = first.value
+    if (this.waiting.size === 0) return
+    let key = this.waiting.keys().next().value as string
+    if (key === this.lastStarted && this.waiting.size > 1) key = [...this.waiting.keys()][1]
+    const queue = this.waiting.get(key)!
     const start = queue.shift()!
+    this.lastStarted = key
     this.waiting.delete(key)
     if (queue.length > 0) this.waiting.set(key, queue)
     this.running++

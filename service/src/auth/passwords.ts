@@ -10,7 +10,7 @@ const scryptRaw = promisify(crypto.scrypt) as (password: string, salt: Buffer, k
  * a time leaves that pool room, and taking turns by client address keeps a flood from one address from
  * delaying everyone else's sign-in by more than one hash.
  */
-const hashing = new FairQueue(2, 8)
+const hashing = new FairQueue(2, 50)
 
 async function scrypt(queueKey: string, password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions): Promise<Buffer> {
   try {
