@@ -6,8 +6,8 @@ import { buildApp } from './app.js'
 
 async function main(): Promise<void> {
   const config = readConfig()
-  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'ravelkin.sqlite') })
-  await prepareDb(db)
+  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'ravelkin.sqlite'), pgSchema: config.databaseSchema })
+  await prepareDb(db, { pgSchema: config.databaseSchema })
   const app = await buildApp({ db, config, sms: senderFor(config), now: Date.now }, { logger: true })
   const close = async () => {
     await app.close()
