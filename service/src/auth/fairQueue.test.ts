@@ -44,6 +44,17 @@ describe('FairQueue', () => {
     expect(log).toEqual(['flood0', 'user', 'flood1', 'flood2', 'flood3', 'flood4'])
   })
 
+  it('serves the key that has started fewest tasks first, whatever the order of arrival', async () => {
+    const queue = new FairQueue(1, 10)
+    const log: string[] = []
+    const first = gate(log, 'a0')
+    const runs = [queue.run('a', first.task)]
+    for (const name of ['a1', 'a2', 'b0', 'b1', 'c0']) runs.push(queue.run(name[0], async () => { log.push(name); return name }))
+    first.release()
+    await Promise.all(runs)
+    expect(log).toEqual(['a0', 'b0', 'c0', 'a1', 'b1', 'a2'])
+  })
+
   it('refuses a task when its key already has a full queue, and keeps serving the others', async () => {
     const queue = new FairQueue(1, 2)
     const log: string[] = []

@@ -1,17 +1,20 @@
 /** Thrown when a key already has as many tasks waiting as it may. */
 export class QueueFull extends Error {}
 
+/** Keys remembered at most while the queue stays busy; a flood of ever new keys cannot grow it without end. */
+const MAX_REMEMBERED_KEYS = 10_000
+
 /**
- * Runs at most `concurrency` tasks at a time. Waiting tasks are kept per key and started one key after the
- * other, so a key with a long queue (one client address sending a flood) delays each other key by at most
- * one task, not by its whole queue.
+ * Runs at most `concurrency` tasks at a time. Waiting tasks are kept per key, and the next to start is always
+ * one of the key that has started the fewest tasks since the queue was last idle: a key that sends a flood
+ * (one client address guessing passwords) is served last, and a key that comes now and then (a real user)
+ * waits for at most the tasks already running.
  */
 export class FairQueue {
   private running = 0
-  /** Keys in the order their turn comes; a key that was served moves to the end. */
   private readonly waiting = new Map<string, (() => void)[]>()
-  /** The key whose task started last; it waits for its next turn behind any other key. */
-  private lastStarted: string | undefined
+  /** Tasks started per key since the queue was last idle. */
+  private readonly started = new Map<string, number>()
 
   constructor(private readonly concurrency: number, private readonly maxWaitingPerKey: number) {}
 
@@ -26,8 +29,7 @@ export class FairQueue {
 
   private turn(key: string): Promise<void> {
     if (this.running < this.concurrency && this.waiting.size === 0) {
-      this.running++
-      this.lastStarted = key
+      this.start(key)
       return Promise.resolve()
     }
     const queue = this.waiting.get(key) ?? []
@@ -36,17 +38,31 @@ export class FairQueue {
     return new Promise((resolve) => queue.push(resolve))
   }
 
+  private start(key: string): void {
+    this.running++
+    if (this.started.size >= MAX_REMEMBERED_KEYS && !this.started.has(key)) this.started.clear()
+    this.started.set(key, (this.started.get(key) ?? 0) + 1)
+  }
+
   private next(): void {
     this.running--
-    if (this.waiting.size === 0) return
-    let key = this.waiting.keys().next().value as string
-    if (key === this.lastStarted && this.waiting.size > 1) key = [...this.waiting.keys()][1]
-    const queue = this.waiting.get(key)!
-    const start = queue.shift()!
-    this.lastStarted = key
-    this.waiting.delete(key)
-    if (queue.length > 0) this.waiting.set(key, queue)
-    this.running++
-    start()
+    if (this.waiting.size === 0) {
+      if (this.running === 0) this.started.clear()
+      return
+    }
+    let chosen: string | undefined
+    let fewest = Infinity
+    for (const key of this.waiting.keys()) {
+      const count = this.started.get(key) ?? 0
+      if (count < fewest) {
+        chosen = key
+        fewest = count
+      }
+    }
+    const queue = this.waiting.get(chosen!)!
+    const resume = queue.shift()!
+    if (queue.length === 0) this.waiting.delete(chosen!)
+    this.start(chosen!)
+    resume()
   }
 }

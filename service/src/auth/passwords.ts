@@ -7,8 +7,8 @@ const scryptRaw = promisify(crypto.scrypt) as (password: string, salt: Buffer, k
 
 /**
  * Hashing is slow on purpose, and it runs on the small thread pool that file and network work share. Two at
- * a time leaves that pool room, and taking turns by client address keeps a flood from one address from
- * delaying everyone else's sign-in by more than one hash.
+ * a time leaves that pool room; the client address that has hashed least goes first, so a flood of guesses
+ * waits behind everyone else's sign-in instead of in front of it.
  */
 const hashing = new FairQueue(2, 50)
 
