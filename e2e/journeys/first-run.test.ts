@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import {
-  closeBrowser, launchBrowser, newPhone, phone, registerThroughScreens, shot, signInWithPassword, startService, swipe, top, waitForPath,
-  type Service,
+  appPath, closeBrowser, completeGuide, launchBrowser, newPhone, phone, registerThroughScreens, shot, signInWithPassword, startService, top,
+  waitForPath, type Service,
 } from '../harness.js'
 
 describe('first run', () => {
@@ -27,7 +27,15 @@ describe('first run', () => {
     await shot(page, 'sign-in')
 
     await registerThroughScreens(page, service, mobile, '王小会', 'secret-pass-1')
-    await signInWithPassword(page, mobile, 'secret-pass-1')
+    // The sign-in screen opens with the number just registered.
+    expect(await top(page).getByPlaceholder('请输入手机号').inputValue()).toBe(mobile)
+    await signInWithPassword(page, mobile, 'secret-pass-1', { keepGuide: true })
+
+    // The first sign-in on this device shows the welcome guide, once.
+    await waitForPath(page, '/guide')
+    await shot(page, 'guide-1')
+    expect(await top(page).getByText('点击进入').isVisible()).toBe(false)
+    await completeGuide(page)
 
     // No ledger yet: the home tab sends the user to the chooser, which offers no close icon.
     await waitForPath(page, '/home/choose_note')
@@ -64,22 +72,6 @@ describe('first run', () => {
     await waitForPath(page, '/')
     await expect.poll(() => top(page).getByText('小禾日常账').first().isVisible()).toBe(true)
 
-    // The welcome guide works for a signed-in user.
-    await page.goto(`${service.url}/#/guide`)
-    await waitForPath(page, '/guide')
-    await shot(page, 'guide-1')
-    const enter = top(page).getByText('点击进入')
-    expect(await enter.isVisible()).toBe(false)
-    for (let i = 0; i < 2; i++) {
-      await swipe(page, { x: 330, y: 420 }, { x: 40, y: 420 })
-      await page.waitForTimeout(500)
-    }
-    await enter.waitFor({ state: 'visible' })
-    await shot(page, 'guide-3')
-    await enter.click()
-    await waitForPath(page, '/')
-    expect(await page.evaluate(() => location.hash)).toBe('#/')
-
     // A lapsed sign-in leads back to the sign-in screen.
     const db = new Database(path.join(service.dataDir, 'ravelkin.sqlite'))
     db.prepare('update sessions set expires_at = 0').run()
@@ -87,9 +79,10 @@ describe('first run', () => {
     await top(page).locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
     await waitForPath(page, '/auth')
     await shot(page, 'signed-out-by-lapse')
-    // Signing in again lands on the same ledger.
-    await signInWithPassword(page, mobile, 'secret-pass-1')
+    // Signing in again lands on the same ledger, without the guide this time.
+    await signInWithPassword(page, mobile, 'secret-pass-1', { keepGuide: true })
     await waitForPath(page, '/')
+    expect(appPath(page)).toBe('/')
     await expect.poll(() => top(page).getByText('小禾日常账').first().isVisible()).toBe(true)
     await context.close()
   })
