@@ -152,7 +152,7 @@ describe('recording and correcting entries', () => {
     // The home tab: the month's figures and the latest entries as recorded.
     await selectTab(page, '首页')
     const home = top(page)
-    await expect.poll(() => home.getByText('+1280.50').isVisible()).toBe(true)
+    await expect.poll(() => home.locator('[data-test="recent-rows"]').getByText('+1280.50').isVisible()).toBe(true)
     await expect.poll(() => home.getByText('-300.00').first().isVisible()).toBe(true)
     await expect.poll(() => home.getByText('980.50').first().isVisible()).toBe(true)
     await expect.poll(() => home.getByText('招商银行--销售收入').isVisible()).toBe(true)
