@@ -27,9 +27,9 @@ export function failureNotice(message: string): void {
 const warningsShown = new Set<string>()
 
 /**
- * The service's failure message, in the warning style for 2000 ms. It stands in the upper part of the screen, clear of
- * the loading overlay and of the buttons that forms put in the middle. While a message is shown, the same message
- * again adds nothing; a different one shows too.
+ * The service's failure message, in the warning style for 2000 ms. It stands over the header bar, clear of the
+ * content, of the buttons that forms put in the middle and of the loading overlay. While a message is shown, the same
+ * message again adds nothing; a different one shows too.
  */
 export function warningNotice(message: string): void {
   if (warningsShown.has(message)) return
