@@ -4,7 +4,8 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SHOTS_DIR = path.join(root, 'e2e', 'screenshots')
@@ -265,4 +266,14 @@ export function pngBytes(): Buffer {
     'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAIAQMAAAD+wSzIAAAABlBMVEX///+/v7+jQ3Y5AAAADklEQVQI12P4AAIX' + 'BgYAAQ4ABnK0nwAAAABJRU5ErkJggg==',
     'base64',
   )
+}
+
+/** A finger's reach: every control is at least this wide and high. */
+export const FINGER_PX = 44
+
+/** Fails when any control the locator finds is narrower or lower than a finger's reach. */
+export async function expectFingerSized(controls: Locator): Promise<void> {
+  const sides = await controls.evaluateAll((elements) => elements.flatMap((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]))
+  expect(sides.length).toBeGreaterThan(0)
+  expect(Math.min(...sides)).toBeGreaterThanOrEqual(FINGER_PX)
 }

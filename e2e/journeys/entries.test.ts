@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  api, appPath, closeBrowser, launchBrowser, newPhone, noticeText, phone, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService,
+  api, appPath, closeBrowser, expectFingerSized, launchBrowser, newPhone, noticeText, phone, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService,
   swipe, top, waitForPath, type Service,
 } from '../harness.js'
 
@@ -90,6 +90,7 @@ describe('recording and correcting entries', () => {
     await expect.poll(() => income.getByText('+1280.50').isVisible()).toBe(true)
     expect(await income.locator('.month-in-cell-value').count()).toBeGreaterThan(0)
     await shot(page, 'records-one')
+    await expectFingerSized(top(page).locator('[data-test="last-month"], [data-test="next-month"]'))
     await income.getByText('附件').click()
     await shot(page, 'attachment-sheet')
     const [picture] = await Promise.all([page.waitForEvent('popup'), page.locator('.van-action-sheet:visible').getByText('附件1').click()])

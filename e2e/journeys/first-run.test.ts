@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import {
-  appPath, closeBrowser, completeGuide, launchBrowser, newPhone, phone, registerThroughScreens, shot, signInWithPassword, startService, top,
+  appPath, closeBrowser, completeGuide, expectFingerSized, launchBrowser, newPhone, phone, registerThroughScreens, shot, signInWithPassword, startService, top,
   waitForPath, type Service,
 } from '../harness.js'
 
@@ -25,6 +25,9 @@ describe('first run', () => {
     await page.goto(`${service.url}/#/guide`)
     await waitForPath(page, '/auth')
     await shot(page, 'sign-in')
+    // The eye and the three links are a finger's reach, each with its name.
+    await expectFingerSized(top(page).locator('.rk-signin__eye, .rk-signin__link'))
+    expect(await top(page).locator('.rk-signin__eye').getAttribute('aria-label')).toBe('显示密码')
 
     await registerThroughScreens(page, service, mobile, '王小会', 'secret-pass-1')
     // The sign-in screen opens with the number just registered.
@@ -47,6 +50,7 @@ describe('first run', () => {
     await waitForPath(page, '/home/note/create')
     const editor = top(page)
     await expect.poll(() => editor.getByText('新建账本').isVisible()).toBe(true)
+    await expectFingerSized(editor.locator('[aria-label="返回"], [aria-label="保存"]'))
     await editor.getByPlaceholder('请输入公司名').fill('小禾商贸有限公司')
     await editor.getByPlaceholder('请输入账本名').fill('小禾日常账')
     await editor.getByPlaceholder('请选择').click()

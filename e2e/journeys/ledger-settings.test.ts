@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  appPath, closeBrowser, createLedgerThroughScreens, launchBrowser, newPhone, noticeText, phone, registerThroughScreens, selectTab, shot,
+  appPath, closeBrowser, expectFingerSized, createLedgerThroughScreens, launchBrowser, newPhone, noticeText, phone, registerThroughScreens, selectTab, shot,
   signInWithPassword, startService, top, waitForPath, type Service,
 } from '../harness.js'
 import type { Page } from 'playwright-core'
@@ -127,6 +127,7 @@ describe('ledger settings and collaborators', () => {
     await selectTab(page, '我的')
     await top(page).getByText('切换账本').click()
     await waitForPath(page, '/home/choose_note')
+    await expectFingerSized(top(page).locator('[data-test="close"], [data-test="edit"], [data-test="settings"]'))
     await top(page).locator('[data-test="edit"]').first().click()
     await waitForPath(page, '/home/note/create')
     await expect.poll(() => top(page).getByText('编辑账本').isVisible()).toBe(true)
