@@ -15,7 +15,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
       // The phone build carries its files inside the shell: no service worker, no web manifest.
-      disable: mode === 'phone' || !!process.env.VITEST,
+      disable: mode === 'phone' || mode === 'test',
       // The app registers the worker itself at start-up, and only outside the phone shell.
       injectRegister: false,
       registerType: 'prompt',
