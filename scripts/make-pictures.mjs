@@ -70,6 +70,19 @@ function headerBackground() {
   <path d="M0 420 C 260 380 470 468 720 430 S 1000 380 1125 410 V 480 H 0 Z" fill="#062f7a" fill-opacity="0.12"/>`)
 }
 
+// The app's mark, a page and a coin, centred on (82, 82) in a 146-unit tile: the sign-in logo and every icon scale it.
+const mark = (cx, cy, k) => `
+  <g transform="translate(${cx} ${cy}) scale(${k}) translate(-82 -82)">
+    <g filter="url(#page)"><rect x="31" y="28" width="72" height="92" rx="10" fill="#fff"/></g>
+    <rect x="31" y="28" width="12" height="92" rx="6" fill="#d6e8ff"/>
+    <rect x="51" y="46" width="38" height="7" rx="3.5" fill="${blue}"/>
+    <rect x="51" y="63" width="40" height="5" rx="2.5" fill="#cfe3fb"/>
+    <rect x="51" y="77" width="30" height="5" rx="2.5" fill="#cfe3fb"/>
+    <path d="M51 96 l6 6 l12 -13" fill="none" stroke="${expense}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
+    ${coin(109, 112, 24, 'gold')}
+    <circle cx="109" cy="112" r="24" fill="none" stroke="#fff" stroke-width="3"/>
+  </g>`
+
 // --- sign-in logo ----------------------------------------------------------------------------------------
 
 function logo() {
@@ -82,16 +95,7 @@ function logo() {
   </defs>
   <rect x="47" y="10" width="146" height="146" rx="38" fill="url(#tile)" filter="url(#lift)"/>
   <path d="M47 64 C 90 40 150 36 193 52 V 48 A 38 38 0 0 0 155 10 H 85 A 38 38 0 0 0 47 48 Z" fill="#fff" fill-opacity="0.1"/>
-  <g filter="url(#page)">
-    <rect x="78" y="38" width="72" height="92" rx="10" fill="#fff"/>
-  </g>
-  <rect x="78" y="38" width="12" height="92" rx="6" fill="#d6e8ff"/>
-  <rect x="98" y="56" width="38" height="7" rx="3.5" fill="${blue}"/>
-  <rect x="98" y="73" width="40" height="5" rx="2.5" fill="#cfe3fb"/>
-  <rect x="98" y="87" width="30" height="5" rx="2.5" fill="#cfe3fb"/>
-  <path d="M98 106 l6 6 l12 -13" fill="none" stroke="${expense}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
-  ${coin(156, 122, 24, 'gold')}
-  <circle cx="156" cy="122" r="24" fill="none" stroke="#fff" stroke-width="3"/>
+  ${mark(129, 92, 1)}
   ${text(120, 214, 34, 'Ravelkin', { weight: 700, fill: '#1766d6', spacing: 0.5 })}`)
 }
 
@@ -335,18 +339,6 @@ function reportSlide() {
 
 // --- the app's own icon ------------------------------------------------------------------------------------
 
-// The sign-in logo's page and coin, centred on (82, 82) in a 146-unit tile, so that each icon can scale it.
-const mark = (cx, cy, k) => `
-  <g transform="translate(${cx} ${cy}) scale(${k}) translate(-82 -82)">
-    <g filter="url(#page)"><rect x="31" y="28" width="72" height="92" rx="10" fill="#fff"/></g>
-    <rect x="31" y="28" width="12" height="92" rx="6" fill="#d6e8ff"/>
-    <rect x="51" y="46" width="38" height="7" rx="3.5" fill="${blue}"/>
-    <rect x="51" y="63" width="40" height="5" rx="2.5" fill="#cfe3fb"/>
-    <rect x="51" y="77" width="30" height="5" rx="2.5" fill="#cfe3fb"/>
-    <path d="M51 96 l6 6 l12 -13" fill="none" stroke="${expense}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
-    ${coin(109, 112, 24, 'gold')}
-    <circle cx="109" cy="112" r="24" fill="none" stroke="#fff" stroke-width="3"/>
-  </g>`
 
 const tileFill = '<linearGradient id="tile" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3ba4ff"/><stop offset="1" stop-color="#0e63e0"/></linearGradient>'
 
