@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /** Paths the service answers itself: never served from the offline shell, never cached. */
-export const SERVICE_PATHS = [/^\/api\//, /^\/uploads\//, /^\/affairs(\/|$)/, /^\/media\//]
+const SERVICE_PATHS = [/^\/api\//, /^\/uploads\//, /^\/affairs(\/|$)/, /^\/media\//]
 
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so that the same build works behind the service and inside the phone shell.

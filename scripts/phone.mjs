@@ -19,9 +19,12 @@ const fail = (message) => {
   console.error(`phone build: ${message}`)
   process.exit(1)
 }
-const run = (command, args, env = {}) => {
-  console.log(`> ${command} ${args.join(' ')}`)
-  execFileSync(command, args, { cwd: appDir, stdio: 'inherit', env: { ...process.env, ...env } })
+/** Runs a tool of the project's own (never one fetched on the fly) in app/. */
+const run = (tool, args, env = {}) => {
+  const bin = path.join(root, 'node_modules', '.bin', tool)
+  if (!fs.existsSync(bin)) fail(`${tool} is not installed; run npm ci first`)
+  console.log(`> ${tool} ${args.join(' ')}`)
+  execFileSync(bin, args, { cwd: appDir, stdio: 'inherit', env: { ...process.env, ...env } })
 }
 
 const host = check ? 'https://ravelkin.invalid' : (process.env.VITE_HOST ?? '').trim()
@@ -35,8 +38,8 @@ try {
 // The shell's pages are https://localhost and capacitor://localhost: the phone refuses plain-HTTP calls from them.
 if (url.protocol !== 'https:') fail(`VITE_HOST must be an https:// address (got ${host})`)
 
-run('npx', ['vite', 'build', '--mode', 'phone', '--outDir', 'dist-phone', '--emptyOutDir'], { VITE_HOST: url.origin + url.pathname.replace(/\/+$/, '') })
-run('npx', ['cap', 'sync'])
+run('vite', ['build', '--mode', 'phone', '--outDir', 'dist-phone', '--emptyOutDir'], { VITE_HOST: url.origin + url.pathname.replace(/\/+$/, '') })
+run('cap', ['sync'])
 
 // What the shells will load: the build, its configuration and the plugins it calls.
 const problems = []

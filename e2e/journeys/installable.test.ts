@@ -100,7 +100,7 @@ describe('installable web app', () => {
     await shot(page, 'offline-home')
 
     // A second build of the app is deployed. The running app keeps its own build; the new one waits.
-    execFileSync('npx', ['vite', 'build', '--outDir', secondBuild, '--emptyOutDir', '--logLevel', 'warn'], {
+    execFileSync(path.join(appDir, '..', 'node_modules', '.bin', 'vite'), ['build', '--outDir', secondBuild, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: appDir,
       env: { ...buildEnv(), VITE_AFFAIRS_URL: `${service.url}/affairs/?release=2` },
       stdio: 'inherit',
