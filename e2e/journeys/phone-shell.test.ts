@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import {
-  api, closeBrowser, launchBrowser, newPhone, noticeText, phone, registerByApi, selectTab, shot, signInWithPassword, startService, top, waitForPath,
+  api, closeBrowser, expectFingerSized, launchBrowser, newPhone, noticeText, phone, registerByApi, selectTab, shot, signInWithPassword, startService, top, waitForPath,
   type Service,
 } from '../harness.js'
 
@@ -113,6 +113,7 @@ describe('inside the phone shell', () => {
     await form.locator('[data-test="attachment-camera"]').click()
     const sheet = page.locator('.van-action-sheet:visible')
     await expect.poll(() => sheet.locator('.van-action-sheet__item').allInnerTexts()).toEqual(['拍照', '从相册选取'])
+    await expectFingerSized(sheet.locator('.van-action-sheet__item, .van-action-sheet__cancel'))
     await shot(page, 'phone-attachment-sheet')
     await sheet.getByText('拍照').click()
     await expect.poll(() => form.locator('[data-test="attachment-thumb"] img').count()).toBe(1)
@@ -120,6 +121,7 @@ describe('inside the phone shell', () => {
     expect(upload.options).toMatchObject({ url: '/api/upload/file', fileKey: 'file', mimeType: 'image/png', method: 'POST', path: expect.stringMatching(/receipt-1\.png$/) })
     expect(Object.keys(upload.options.headers)).toEqual(['token'])
     await expect.poll(() => form.locator('[data-test="attachment-thumb"] img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await expectFingerSized(form.locator('[data-test="attachment-camera"], [data-test="attachment-thumb"]'))
     await shot(page, 'phone-entry-form-photo')
     await form.locator('[data-test="attachment-thumb"]').click()
     await page.locator('.van-image-preview:visible').waitFor()
