@@ -1,8 +1,6 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { readConfig, type Config } from '../config.js'
@@ -10,6 +8,7 @@ import { openDb, prepareDb, type Db } from '../db/connection.js'
 import type { Deps } from '../deps.js'
 import { hashToken, newToken } from '../http/auth.js'
 import type { Role } from '../http/access.js'
+import { createSchema, dropSchema } from './pgSchemas.js'
 
 export const ENGINE = process.env.DATABASE_URL ? 'postgres' : 'sqlite'
 
@@ -45,13 +44,6 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUrl })
-  await client.connect()
-  await client.query(`drop schema if exists ${schema} cascade`)
-  await client.end()
-}
-
 let phoneSeq = 0
 /** A fresh mainland mobile number for each call. */
 export function nextPhone(): string {
@@ -63,13 +55,7 @@ export function nextPhone(): string {
 export async function startTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravelkin-test-'))
   const databaseUrl = process.env.DATABASE_URL
-  const schema = databaseUrl ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined
-  if (databaseUrl && schema) {
-    const client = new pg.Client({ connectionString: databaseUrl })
-    await client.connect()
-    await client.query(`create schema ${schema}`)
-    await client.end()
-  }
+  const schema = databaseUrl ? await createSchema(databaseUrl) : undefined
   const db = openDb({ databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite'), pgSchema: schema })
   try {
     await prepareDb(db, { pgSchema: schema })
