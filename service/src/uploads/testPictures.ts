@@ -13,7 +13,7 @@ const canvas = (width: number, height: number) =>
 /** A 40×20 JPEG with a camera, a location and orientation 6 (to be turned a quarter to stand upright). */
 export async function phoneJpeg(): Promise<Buffer> {
   const jpeg = await canvas(40, 20).jpeg().toBuffer()
-  return sharp(jpeg).withExif({ IFD0: { Make: CAMERA, Model: 'Cam 1', Orientation: '6' }, IFD3: LOCATION }).jpeg().toBuffer()
+  return sharp(jpeg).withExif({ IFD0: { Make: CAMERA, Model: 'Cam 1' }, IFD3: LOCATION }).withMetadata({ orientation: 6 }).jpeg().toBuffer()
 }
 
 export const plainPng = () => canvas(8, 6).png().toBuffer()
