@@ -54,9 +54,17 @@ async function migrateAndSeed(db: Db, pgSchema: string | undefined): Promise<voi
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
   await seedSystemData(db)
 }
+
+/**
+ * The migrator reads the catalog of every schema in the database; a table or schema dropped
+ * elsewhere meanwhile (another deployment, or tests, sharing the database) fails that read.
+ */
+const CATALOG_CHANGED = new Set(['3F000', '42P01', '42703'])
+const catalogChanged = (error: unknown) =>
+  CATALOG_CHANGED.has(((error as { cause?: { code?: string } }).cause?.code) ?? '')
 
 /**
  * Brings the schema up to date and makes sure the shared system rows exist, exactly once however
@@ -68,7 +76,15 @@ export async function prepareDb(db: Db, options: { pgSchema?: string } = {}): Pr
   await db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${STARTUP_LOCK}, hashtext(coalesce(current_schema(), '')))`.execute(conn)
     try {
-      await migrateAndSeed(conn, options.pgSchema)
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await migrateAndSeed(conn, options.pgSchema)
+          return
+        } catch (error) {
+          if (attempt === 3 || !catalogChanged(error)) throw error
+          await new Promise((resolve) => setTimeout(resolve, 50 * attempt))
+        }
+      }
     } finally {
       await sql`select pg_advisory_unlock(${STARTUP_LOCK}, hashtext(coalesce(current_schema(), '')))`.execute(conn)
     }

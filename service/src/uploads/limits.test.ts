@@ -39,7 +39,7 @@ describe('upload limits per user', () => {
     expect((await send()).error_code).toBe(0)
   })
 
-  it.each([
+  it.each<[string, { agoMs: number; size?: number; count?: number }]>([
     ['the hourly bytes', { agoMs: MINUTE, size: HOURLY.bytes - 10 }],
     ['the daily count', { agoMs: 2 * 60 * MINUTE, count: DAILY.pictures }],
     ['the daily bytes', { agoMs: 2 * 60 * MINUTE, size: DAILY.bytes - 10 }],
