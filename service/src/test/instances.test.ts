@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_PASSWORD_FAILURES } from '../auth/loginGuard.js'
 import { loginByPassword, signUp } from '../auth/testAccounts.js'
 import { ledgerBooks } from '../entries/testRows.js'
+import { removeUnusedUploads } from '../uploads/sweep.js'
 import { plainPng } from '../uploads/testPictures.js'
 import { open, picture, upload } from '../uploads/testUploads.js'
 import { nextPhone, startTestApp, type TestApp } from './harness.js'
@@ -70,6 +71,15 @@ describe.skipIf(!process.env.DATABASE_URL)('two instances on one database', () =
     const totals = await b.call('GET', `tally-record/count-debt?tally_id=${books.tallyId}&begin_date=2024-03-01&end_date=2024-03-31`, undefined, owner.token)
     expect(totals.error_code).toBe(0)
     expect(totals.data).toMatchObject({ out: '820.00' })
+  })
+
+  it('remove each unused upload once when both sweep at the same moment', async () => {
+    const owner = await a.user()
+    for (let i = 0; i < 6; i++) expect((await upload(i % 2 ? b : a, [picture(PNG, 'r.png', 'image/png')], owner.token)).error_code).toBe(0)
+    a.clock.advance(25 * 60 * MINUTE)
+    const removed = await Promise.all([removeUnusedUploads(a.deps), removeUnusedUploads(b.deps)])
+    expect(removed[0] + removed[1]).toBe(6)
+    expect(await a.db.selectFrom('uploads').select('name').execute()).toEqual([])
   })
 
   it('serve each other\'s pictures by the addresses either signs', async () => {
