@@ -287,5 +287,6 @@ export const FINGER_PX = 44
 export async function expectFingerSized(controls: Locator): Promise<void> {
   const sides = await controls.evaluateAll((elements) => elements.flatMap((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]))
   expect(sides.length).toBeGreaterThan(0)
-  expect(Math.min(...sides)).toBeGreaterThanOrEqual(FINGER_PX)
+  // Layout in fractions of a pixel can land a hair under 44 (43.999996); that is still a finger's reach.
+  expect(Math.min(...sides)).toBeGreaterThanOrEqual(FINGER_PX - 0.01)
 }
