@@ -40,22 +40,8 @@ function freePort() {
   })
 }
 
-/**
- * One service process on the given data; killed with SIGKILL, never asked to stop. A start is tried again
- * when the migrator failed only because another test run on the same PostgreSQL server dropped its schema
- * while the tables of all schemas were being listed.
- */
+/** One service process on the given data; killed with SIGKILL, never asked to stop. */
 async function startService(env) {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startServiceOnce(env)
-    } catch (error) {
-      if (attempt >= 5 || !/schema "\w+" does not exist/.test(String(error))) throw error
-    }
-  }
-}
-
-async function startServiceOnce(env) {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serviceDir,

@@ -5,9 +5,9 @@ import crypto from 'node:crypto'
 import pg from 'pg'
 import { Migrator } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDb } from '../db/connection.js'
+import { openDb, prepareDb } from '../db/connection.js'
 import { migrations } from '../db/migrations/index.js'
-import { retryingForeignDrops, startTestApp, type TestApp, type TestUser } from '../test/harness.js'
+import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
 
 const LEDGER = { title: '门店账', type: 1, memo: null, company_title: '小禾商贸有限公司', province: '河北省', city: '石家庄市' }
 
@@ -90,11 +90,12 @@ describe('upgrading a database kept before defaults were held to one', () => {
     const db = openDb({ databaseUrl, sqliteFile: path.join(dir, 'old.sqlite'), pgSchema: schema })
     close = () => db.destroy()
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) })
-    const migrate = (step: () => Promise<{ error?: unknown }>) => retryingForeignDrops(async () => {
-      const { error } = await step()
-      if (error) throw error
-    })
-    await migrate(() => migrator.migrateTo('001_initial'))
+    // Another run on the same server dropping its schema meanwhile fails the migrator's catalog read; try again then.
+    for (let attempt = 1; ; attempt++) {
+      const { error } = await migrator.migrateTo('001_initial')
+      if (!error) break
+      if (attempt >= 5 || !/does not exist/.test(String(error))) throw error
+    }
 
     const users = await db.insertInto('users').values([1, 2].map((i) => ({ phone: `1390000000${i}`, username: `u${i}`, password_hash: 'x', avatar: null, created_at: 0 })))
       .returning('id').execute()
@@ -108,7 +109,7 @@ describe('upgrading a database kept before defaults were held to one', () => {
       bind(removed, users[1].id, 1), bind(newer, users[1].id, 0),
     ]).execute()
 
-    await migrate(() => migrator.migrateToLatest())
+    await prepareDb(db, { pgSchema: schema })
     const kept = await db.selectFrom('tally_users').select(['user_id', 'tally_id']).where('is_default', '=', 1).orderBy('user_id').execute()
     expect(kept).toEqual([{ user_id: users[0].id, tally_id: older }])
   })

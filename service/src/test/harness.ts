@@ -60,20 +60,6 @@ export function nextPhone(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`
 }
 
-/**
- * Runs a migration step again when it failed only because another test run on the same PostgreSQL server
- * dropped its own schema while the migrator was listing the tables of all schemas.
- */
-export async function retryingForeignDrops<T>(step: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await step()
-    } catch (error) {
-      if (attempt >= 5 || !/schema "\w+" does not exist/.test(String(error))) throw error
-    }
-  }
-}
-
 /** Builds the service on a fresh database: a temporary SQLite file, or a fresh schema when DATABASE_URL is set. */
 export async function startTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravelkin-test-'))
@@ -108,7 +94,7 @@ async function startInstance(config: Config, clock: Clock, sms: Outbox, schema: 
   const db = openDb({ databaseUrl, sqliteFile: path.join(config.dataDir, 'test.sqlite'), pgSchema: schema })
   let deps: Deps
   try {
-    await retryingForeignDrops(() => prepareDb(db, { pgSchema: schema }))
+    await prepareDb(db, { pgSchema: schema })
     const now = () => clock.now
     const uploads = await openUploads(db, config, now)
     deps = { db, config, now, uploads, sms: { send: async (phone, code) => void sms.push({ phone, code }) } }
