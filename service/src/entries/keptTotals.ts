@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Database, MovementColumns } from '../db/schema.js'
 import { COUNTED_STATES, EXPENSE, INCOME, TRANSFER } from './rules.js'
 
@@ -78,15 +78,22 @@ export function totalsChange(before: CountedFields | undefined, after: CountedFi
 
 type Tx = Kysely<Database>
 
-/** Adds onto the kept rows, creating the ones missing; one statement per table. */
-function addOnto<T extends 'day_totals' | 'month_totals' | 'account_totals'>(trx: Tx, table: T, keys: string[], rows: object[]) {
-  return trx.insertInto(table as 'day_totals')
+/**
+ * Adds onto the kept rows, creating the ones missing; one statement per table. The added amount is cast
+ * to an integer because SQLite receives bound numbers as floating point, and integer + real loses cents
+ * past 2^53.
+ */
+function addOnto(trx: Tx, table: 'day_totals' | 'month_totals' | 'account_totals', keys: string[], rows: object[]) {
+  const t = table as 'day_totals'
+  const plus = (eb: ExpressionBuilder<any, any>, column: (typeof COLUMNS)[number]) =>
+    eb(eb.ref(`${t}.${column}`), '+', eb.cast(eb.ref(`excluded.${column}`), 'bigint'))
+  return trx.insertInto(t)
     .values(rows as TotalsChange['days'])
     .onConflict((oc) => oc.columns(keys as ['tally_id']).doUpdateSet((eb) => ({
-      income: eb(eb.ref(`${table as 'day_totals'}.income`), '+', eb.ref('excluded.income')),
-      expense: eb(eb.ref(`${table as 'day_totals'}.expense`), '+', eb.ref('excluded.expense')),
-      moved_out: eb(eb.ref(`${table as 'day_totals'}.moved_out`), '+', eb.ref('excluded.moved_out')),
-      moved_in: eb(eb.ref(`${table as 'day_totals'}.moved_in`), '+', eb.ref('excluded.moved_in')),
+      income: plus(eb, 'income'),
+      expense: plus(eb, 'expense'),
+      moved_out: plus(eb, 'moved_out'),
+      moved_in: plus(eb, 'moved_in'),
     })))
     .execute()
 }
