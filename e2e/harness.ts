@@ -113,9 +113,9 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
-/** A phone: 390×844, touch, Chinese. */
+/** A phone in China: 390×844, touch, Chinese, the service's default time zone. */
 export async function phone(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))
   return { context, page }
