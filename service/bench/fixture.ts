@@ -74,7 +74,13 @@ async function fill(db: Db, books: LedgerBooks, creatorId: number, count: number
   const months: Totals = new Map()
   const perAccount: Totals = new Map()
   const BATCH = 1000
+  // One transaction per 50 batches spares a disk sync per statement.
+  let trx = await db.startTransaction().execute()
   for (let from = 0; from < count; from += BATCH) {
+    if (from > 0 && from % (50 * BATCH) === 0) {
+      await trx.commit().execute()
+      trx = await db.startTransaction().execute()
+    }
     const rows = []
     for (let i = from; i < Math.min(count, from + BATCH); i++) {
       let year = 2024
@@ -104,11 +110,12 @@ async function fill(db: Db, books: LedgerBooks, creatorId: number, count: number
         addMove(perAccount, String(move.account_id), { tally_id: books.tallyId, account_id: move.account_id }, move)
       }
     }
-    const ids = await db.insertInto('entries').values(rows).returning('id').execute()
+    const ids = await trx.insertInto('entries').values(rows).returning('id').execute()
     const attached = ids.filter(() => rnd() < 0.1)
       .map(({ id }, i) => ({ entry_id: id, position: 0, file_name: `${'0'.repeat(28)}${String(i % 10000).padStart(4, '0')}.jpg` }))
-    if (attached.length > 0) await db.insertInto('entry_attachments').values(attached).execute()
+    if (attached.length > 0) await trx.insertInto('entry_attachments').values(attached).execute()
   }
+  await trx.commit().execute()
   const write = async (table: 'day_totals' | 'month_totals' | 'account_totals', totals: Totals) => {
     const rows = [...totals.values()].map(({ keys, sums: [income, expense, moved_out, moved_in] }) => ({ ...keys, income, expense, moved_out, moved_in }))
     for (let i = 0; i < rows.length; i += 500) await db.insertInto(table as 'day_totals').values(rows.slice(i, i + 500) as never).execute()
