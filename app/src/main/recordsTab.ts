@@ -4,9 +4,9 @@ import { platform } from '../core/platform'
 import { request } from '../core/request'
 import { useNote } from '../core/store'
 import { isEmptyResult } from '../core/utils'
-import type { ListedRecord } from '../entries/listedRecord'
-import { attachmentActions as actionsOf, pagePath, prepareRecord, totalsPath, type AttachmentAction, type RangeTotals, type RecordItem, type RecordsPage } from './recordsData'
-import { monthAround, serviceDay, shiftMonth, type MonthRange } from './recordsMonth'
+import { prepareRecord, type ListedRecord, type RecordItem } from '../entries/listedRecord'
+import { attachmentActions as actionsOf, pagePath, totalsPath, type AttachmentAction, type RangeTotals, type RecordsPage } from './recordsData'
+import { monthAround, serviceDay, shiftMonth, type MonthRange } from '../core/monthRange'
 
 const PAGE_SIZE = 10
 
