@@ -93,7 +93,7 @@ export function useReviewList() {
     settle(() => {
       const entry = list.value[selectedRow.value]
       if (selectedRow.value === -1 || !entry) {
-        void showDialog({ title: '提示', message: '请选择要审核的账单' })
+        void showDialog({ title: '提示', message: '请选择要审核的账单', confirmButtonColor: 'var(--rk-primary)' })
         return
       }
       check.setCheckStatus(status)
