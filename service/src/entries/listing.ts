@@ -151,3 +151,39 @@ export async function listedEntry(db: Reader, publicUrl: string, id: number): Pr
   const rows = await withNames(db).where('e.id', '=', id).execute()
   return (await listRows(db, rows, publicUrl))[0]
 }
+
+/** Where a review page goes on: after the entry with this time and id, in list order. */
+export interface ReviewCursor {
+  tally_time: string
+  id: number
+}
+
+export async function reviewCursor(db: Db, tallyId: number, id: number): Promise<ReviewCursor | undefined> {
+  return db.selectFrom('entries').select(['tally_time', 'id']).where('id', '=', id).where('tally_id', '=', tallyId).executeTakeFirst()
+}
+
+export interface ReviewPageQuery {
+  tallyId: number
+  range: TimeRange
+  state: number
+  after: ReviewCursor | undefined
+  size: number
+}
+
+/**
+ * A page of one review state, newest first, continued after a cursor by (time, id) on the ledger's
+ * state index: a page costs the same however deep it lies and however large the ledger is.
+ */
+export async function reviewPage(db: Db, publicUrl: string, q: ReviewPageQuery): Promise<ListedEntry[]> {
+  let rows = withNames(db).where('e.tally_id', '=', q.tallyId).where('e.state', '=', q.state)
+  let upTo = q.range.to
+  if (q.after) {
+    const { tally_time, id } = q.after
+    if (upTo === undefined || tally_time < upTo) upTo = tally_time
+    rows = rows.where((eb) => eb.or([eb('e.tally_time', '<', tally_time), eb.and([eb('e.tally_time', '=', tally_time), eb('e.id', '<', id)])]))
+  }
+  if (q.range.from) rows = rows.where('e.tally_time', '>=', q.range.from)
+  if (upTo) rows = rows.where('e.tally_time', '<=', upTo)
+  const page = await rows.orderBy('e.tally_time', 'desc').orderBy('e.id', 'desc').limit(q.size).execute()
+  return listRows(db, page, publicUrl)
+}
