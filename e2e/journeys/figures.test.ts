@@ -63,7 +63,13 @@ describe('reports and account balances', () => {
     await shot(page, 'reports-month-income')
     await measure(page, '支出', '¥ 400')
     await measure(page, '利润', '¥ 800.5')
-    await shot(page, 'reports-month-profit')
+    // A touch on the chart shows the tip of the touched day.
+    const chart = top(page).locator('[data-test="chart"]')
+    const box = (await chart.boundingBox())!
+    await page.waitForTimeout(1200)
+    await page.touchscreen.tap(box.x + 60, box.y + box.height / 2)
+    await expect.poll(() => chart.innerText()).toMatch(/\d{2}-\d{2}\s*利润/)
+    await shot(page, 'reports-month-profit-tip')
 
     // The other month through the year-and-month picker.
     await top(page).locator('[data-test="period"]').click()
