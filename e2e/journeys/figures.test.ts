@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, closeBrowser, launchBrowser, newPhone, phone, registerByApi, selectTab, shot, signInWithPassword, startService, top, waitForPath, type Service } from '../harness.js'
+import { api, closeBrowser, expectFingerSized, launchBrowser, newPhone, phone, phoneNow, registerByApi, selectTab, shot, signInWithPassword, startService, top, waitForPath, type Service } from '../harness.js'
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const now = new Date()
-const year = now.getFullYear()
-const month = now.getMonth() + 1
+const { year, month } = phoneNow()
 // A second month of the same year, so that the year report holds both.
 const otherMonth = month === 1 ? 2 : month - 1
 const at = (m: number, day: number) => `${year}-${pad(m)}-${pad(day)} 10:30`
@@ -22,7 +20,7 @@ describe('reports and account balances', () => {
   const mobile = newPhone()
 
   beforeAll(async () => {
-    service = await startService({ TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone })
+    service = await startService()
     const token = await registerByApi(service, mobile, '钱会计', 'figures-pass-1')
     const tally_id = (await api<{ id: number }>(service, 'tally/add', { title: '钱记', company_title: '钱记五金', type: 1, memo: null, province: '浙江省', city: '杭州市' }, token)).id
     const account = async (title: string, tag: string, initial: string) =>
@@ -61,6 +59,7 @@ describe('reports and account balances', () => {
     await expect.poll(() => total(page)).toBe('¥ 1200.5')
     await expect.poll(() => top(page).locator('[data-test="chart"] canvas').count()).toBe(1)
     await shot(page, 'reports-month-income')
+    await expectFingerSized(top(page).locator('[data-test="report-kind"], [data-test="period"], [data-test="measure"]'))
     await measure(page, '支出', '¥ 400')
     await measure(page, '利润', '¥ 800.5')
     // A touch on the chart shows the tip of the touched day.
@@ -106,6 +105,7 @@ describe('reports and account balances', () => {
       ['招行信用卡', '-300.25'],
     ])
     await shot(page, 'account-balances')
+    await expectFingerSized(screen.locator('[data-test="back"]'))
     await screen.locator('[data-test="back"]').click()
     await waitForPath(page, '/')
     await context.close()

@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  api, closeBrowser, launchBrowser, newPhone, noticeText, phone, registerByApi, shot, signInWithPassword, startService, top, waitForPath,
+  api, closeBrowser, expectFingerSized, launchBrowser, newPhone, noticeText, phone, phoneNow, registerByApi, shot, signInWithPassword, startService, top, waitForPath,
   type Service,
 } from '../harness.js'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-/** Now as the entry form writes it, in this machine's zone, which the service is told to use too. */
-function entryTime(at = new Date()): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`
-}
 
 const rows = (page: Page) => top(page).locator('[data-test="review-row"]')
 
@@ -34,7 +28,7 @@ describe('reviewing entries', () => {
   let tallyId: number
 
   beforeAll(async () => {
-    service = await startService({ TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone })
+    service = await startService()
     const ownerToken = await registerByApi(service, owner, '韩老板', 'owner-pass-1')
     const cashierToken = await registerByApi(service, cashier, '许出纳', 'cashier-pass-1')
     await registerByApi(service, viewer, '冯观察', 'viewer-pass-1')
@@ -47,7 +41,7 @@ describe('reviewing entries', () => {
       return tree.find((c) => c.children?.length)!.children![0].id
     }
     // The cashier records two entries, which wait for review.
-    const common = { tally_id: tallyId, account_id: account.id, tally_time: entryTime(), memo: '' }
+    const common = { tally_id: tallyId, account_id: account.id, tally_time: phoneNow().time, memo: '' }
     await api(service, 'tally-record/add', { ...common, type: 10, amount: '880.00', category_id: await firstChild(1) }, cashierToken)
     await api(service, 'tally-record/add', { ...common, type: 20, amount: '125.50', category_id: await firstChild(2) }, cashierToken)
   })
@@ -88,6 +82,7 @@ describe('reviewing entries', () => {
     await expect.poll(() => rows(page).count()).toBe(2)
     await expect.poll(() => top(page).getByText('本月').isVisible()).toBe(true)
     await shot(page, 'review-waiting')
+    await expectFingerSized(top(page).locator('[data-test="review-state"], [data-test="last-month"], [data-test="next-month"], [data-test="review-row"], [data-test^="decide"]'))
 
     // Pass the income with a remark.
     await decide(page, '+880.00', '审核通过')

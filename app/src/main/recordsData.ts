@@ -1,4 +1,4 @@
-import type { ListedRecord } from '../entries/listedRecord'
+import { recordTitle, type ListedRecord, type RecordItem } from '../entries/listedRecord'
 
 export interface RecordsPage {
   data: ListedRecord[]
@@ -11,9 +11,16 @@ export interface RangeTotals {
   debt?: string | number
 }
 
+/** What a total shows until the service has given one. */
+export const NO_TOTAL = '0.00'
+
 /** The grey line under it: time, destination account, customer or supplier, member. */
 export const recordDetails = (entry: ListedRecord): string =>
   [entry.tally_time, entry.account_dst_name, entry.store_name, entry.member_name].filter(Boolean).join('-')
+
+/** The delete question names the entry: its type, category, amount and time. */
+export const deleteRecordQuestion = (entry: RecordItem): string =>
+  `确定要删除这笔${recordTitle(entry)}（${entry.amount}，${entry.tally_time}）吗？`
 
 export interface AttachmentAction {
   name: string

@@ -1,13 +1,9 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { Migrator, sql } from 'kysely'
-import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type Db, openDb } from '../db/connection.js'
+import type { Db } from '../db/connection.js'
 import { migrations } from '../db/migrations/index.js'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
+import { openScratchDb, type ScratchDb } from '../test/scratchDb.js'
 import { totalsChange } from './keptTotals.js'
 import { ledgerBooks, type LedgerBooks } from './testRows.js'
 
@@ -186,33 +182,17 @@ describe('kept totals', () => {
 })
 
 describe('the migration that brings in kept totals', () => {
-  const databaseUrl = process.env.DATABASE_URL
-  let db: Db
-  let close: () => Promise<void>
+  let scratch: ScratchDb
 
   beforeEach(async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravelkin-migrate-'))
-    const schema = databaseUrl ? `m_${crypto.randomBytes(6).toString('hex')}` : undefined
-    const admin = async (statement: string) => {
-      const client = new pg.Client({ connectionString: databaseUrl })
-      await client.connect()
-      await client.query(statement)
-      await client.end()
-    }
-    if (schema) await admin(`create schema ${schema}`)
-    db = openDb({ databaseUrl, sqliteFile: path.join(dir, 'old.sqlite'), pgSchema: schema })
-    close = async () => {
-      await db.destroy()
-      if (schema) await admin(`drop schema ${schema} cascade`)
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+    scratch = await openScratchDb('migrate')
   })
   afterEach(async () => {
-    await close()
+    await scratch.close()
   })
 
   it('works out the totals of the entries already recorded', async () => {
-    const schema = databaseUrl ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s : undefined
+    const { db, schema } = scratch
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) })
     expect((await migrator.migrateTo('001_initial')).error).toBeUndefined()
     const user = await db.insertInto('users').values({ phone: '13900000001', username: '老用户', password_hash: 'x', avatar: null, created_at: 0 })
