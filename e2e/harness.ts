@@ -276,7 +276,7 @@ export async function registerByApi(service: Service, mobile: string, name: stri
 /** A tiny valid PNG picture. */
 export function pngBytes(): Buffer {
   return Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAIAQMAAAD+wSzIAAAABlBMVEX///+/v7+jQ3Y5AAAADklEQVQI12P4AAIX' + 'BgYAAQ4ABnK0nwAAAABJRU5ErkJggg==',
+    'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAMAAADz0U65AAAAA1BMVEW/v79R+5idAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAADElEQVQImWNgoA4AAABIAAF7pRHIAAAAAElFTkSuQmCC',
     'base64',
   )
 }

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { monthSummary, rangeTotals } from '../src/entries/figureQueries.js'
 import { listPage, reviewPage } from '../src/entries/listing.js'
 import { dayRange } from '../src/entries/rules.js'
-import { NOW, PUBLIC_URL, TIME_ZONE } from './fixture.js'
+import { NOW, TIME_ZONE } from './fixture.js'
 import type { Family } from './measure.js'
 
 const MARCH = dayRange('2024-03-01', '2024-03-31')
@@ -21,15 +21,15 @@ export const entryReads: Family = async (bench) => {
     cursors.set(tallyId, row)
   }
   return [
-    { name: 'records tab, page 1 of the month', run: (db, tallyId) => listPage(db, PUBLIC_URL, { tallyId, range: MARCH, page: 1, size: 10 }) },
-    { name: 'records tab, page 10 of the month', run: (db, tallyId) => listPage(db, PUBLIC_URL, { tallyId, range: MARCH, page: 10, size: 10 }) },
+    { name: 'records tab, page 1 of the month', run: (db, tallyId) => listPage(db, bench.links, { tallyId, range: MARCH, page: 1, size: 10 }) },
+    { name: 'records tab, page 10 of the month', run: (db, tallyId) => listPage(db, bench.links, { tallyId, range: MARCH, page: 10, size: 10 }) },
     {
       name: 'review list, first page',
-      run: (db, tallyId) => reviewPage(db, PUBLIC_URL, { tallyId, range: MARCH, state: 0, after: undefined, size: 10 }),
+      run: (db, tallyId) => reviewPage(db, bench.links, { tallyId, range: MARCH, state: 0, after: undefined, size: 10 }),
     },
     {
       name: `review list, page after ${DEEP} rows`,
-      run: (db, tallyId) => reviewPage(db, PUBLIC_URL, { tallyId, range: MARCH, state: 0, after: cursors.get(tallyId), size: 10 }),
+      run: (db, tallyId) => reviewPage(db, bench.links, { tallyId, range: MARCH, state: 0, after: cursors.get(tallyId), size: 10 }),
     },
     {
       name: 'month totals (count-debt)',
@@ -43,7 +43,7 @@ export const entryReads: Family = async (bench) => {
     },
     {
       name: 'home summary (tally/index)',
-      run: (db, tallyId) => monthSummary(db, tallyId, { publicUrl: PUBLIC_URL, timeZone: TIME_ZONE, now: NOW, role: 'creator' }),
+      run: (db, tallyId) => monthSummary(db, tallyId, { links: bench.links, timeZone: TIME_ZONE, now: NOW, role: 'creator' }),
     },
   ]
 }

@@ -7,6 +7,8 @@ import { sql } from 'kysely'
 import { readConfig } from '../src/config.js'
 import { type Db, prepareDb } from '../src/db/connection.js'
 import type { Deps } from '../src/deps.js'
+import type { PictureLinks } from '../src/uploads/links.js'
+import { openUploads } from '../src/uploads/setup.js'
 import { isPostgres } from '../src/db/migrations/dialect.js'
 import { movesOf } from '../src/entries/keptTotals.js'
 import { ledgerBooks, type LedgerBooks } from '../src/entries/testRows.js'
@@ -27,6 +29,8 @@ export interface Bench {
   userId: number
   /** What the call families are built from, on a database the bench chooses (the plain one or a watched one). */
   deps(db: Db): Deps
+  /** The one maker of picture addresses. */
+  links: PictureLinks
   big: LedgerBooks
   base: LedgerBooks
   /** How the engine runs a query, one line per step. */
@@ -153,8 +157,9 @@ export async function openBench(): Promise<Bench> {
       return (explained.rows as Record<string, unknown>[]).map((r) => String(r.detail ?? r['QUERY PLAN']))
     }
     const config = { ...readConfig({ DATA_DIR: dir, PUBLIC_URL }), timeZone: TIME_ZONE }
-    const deps = (on: Db): Deps => ({ db: on, config, now: () => NOW, sms: { send: async () => undefined } })
-    return { db, engine: pgEngine ? 'postgres' : 'sqlite', userId: user.id, deps, big, base, plan, close }
+    const uploads = await openUploads(db, config, () => NOW)
+    const deps = (on: Db): Deps => ({ db: on, config, now: () => NOW, uploads, sms: { send: async () => undefined } })
+    return { db, engine: pgEngine ? 'postgres' : 'sqlite', userId: user.id, deps, links: uploads.links, big, base, plan, close }
   } catch (error) {
     await close()
     throw error

@@ -3,6 +3,7 @@ import { ROLE_NAMES, type Role } from '../http/access.js'
 import { formatAmount } from '../http/input.js'
 import { rangeFigures } from '../reports/queries.js'
 import { latestEntries } from './listing.js'
+import type { PictureLinks } from '../uploads/links.js'
 import { monthRange, type TimeRange } from './rules.js'
 
 /** The days of an entry time range, as the kept day totals are keyed. */
@@ -17,7 +18,7 @@ export async function rangeTotals(db: Db, tallyId: number, range: TimeRange) {
 export const RECENT_ENTRIES = 5
 
 export interface SummaryContext {
-  publicUrl: string
+  links: PictureLinks
   timeZone: string
   now: number
   /** The caller's role on the ledger, answered so that the app can offer only what it allows. */
@@ -28,7 +29,7 @@ export interface SummaryContext {
 export async function monthSummary(db: Db, tallyId: number, c: SummaryContext) {
   const [f, recently] = await Promise.all([
     rangeFigures(db, tallyId, daysOf(monthRange(c.now, c.timeZone))),
-    latestEntries(db, c.publicUrl, tallyId, RECENT_ENTRIES),
+    latestEntries(db, c.links, tallyId, RECENT_ENTRIES),
   ])
   return {
     month_in: formatAmount(f.income),

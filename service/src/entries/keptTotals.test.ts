@@ -1,6 +1,6 @@
 import { Migrator, sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Db } from '../db/connection.js'
+import { type Db, prepareDb } from '../db/connection.js'
 import { migrations } from '../db/migrations/index.js'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
 import { openScratchDb, type ScratchDb } from '../test/scratchDb.js'
@@ -191,10 +191,12 @@ describe('the migration that brings in kept totals', () => {
     await scratch.close()
   })
 
-  it('works out the totals of the entries already recorded', async () => {
+  it('works out the totals of the entries already recorded, also where later migrations came first', async () => {
     const { db, schema } = scratch
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) })
-    expect((await migrator.migrateTo('001_initial')).error).toBeUndefined()
+    // A database of a version that had every migration but this one.
+    const { '002_books': _books, ...others } = migrations
+    const earlier = new Migrator({ db, provider: { getMigrations: async () => others }, ...(schema ? { migrationTableSchema: schema } : {}) })
+    expect((await earlier.migrateToLatest()).error).toBeUndefined()
     const user = await db.insertInto('users').values({ phone: '13900000001', username: '老用户', password_hash: 'x', avatar: null, created_at: 0 })
       .returning('id').executeTakeFirstOrThrow()
     const tally = await db.insertInto('tallies').values({
@@ -218,7 +220,7 @@ describe('the migration that brings in kept totals', () => {
         created_at: 0, updated_at: 0,
       } as never).execute()
     }
-    expect((await migrator.migrateToLatest()).error).toBeUndefined()
+    await prepareDb(db, { pgSchema: schema })
     const totals = await kept(db)
     expect(totals).toEqual(await recomputed(db))
     expect(totals.accounts).toEqual([`${tally.id}|${cash}|3500|0|0|300`, `${tally.id}|${bank}|0|700|300|0`])

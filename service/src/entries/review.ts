@@ -39,7 +39,7 @@ export async function reviewList(deps: Deps, userId: number, query: Query): Prom
   const after = lastId === undefined ? undefined : await reviewCursor(deps.db, tallyId, lastId)
   // The entry the list stopped at was deleted meanwhile: the list has to start again.
   if (lastId !== undefined && !after) throw conflict('列表已有变化，请下拉刷新')
-  return reviewPage(deps.db, deps.config.publicUrl, { tallyId, range, state, after, size })
+  return reviewPage(deps.db, deps.uploads.links, { tallyId, range, state, after, size })
 }
 
 /** The entry a decision names, with a check that the caller may review on the entry's own ledger. */
@@ -85,7 +85,7 @@ export async function auditEntry(deps: Deps, userId: number, body: Body): Promis
     }).execute()
     await keepTotals(trx, entry, { ...entry, state: status })
   })
-  return (await listedEntry(deps.db, deps.config.publicUrl, entry.id))!
+  return (await listedEntry(deps.db, deps.uploads.links, entry.id))!
 }
 
 export interface ReviewRecord {

@@ -37,7 +37,7 @@ export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<voi
     await requireRight(deps.db, request.userId, tallyId, 'read')
     const { page, size } = parsePaging(q.page, q.offset)
     const state = parseStateFilter(q.state)
-    return success(await listPage(deps.db, deps.config.publicUrl, { tallyId, range: rangeOf(q), state, page, size }))
+    return success(await listPage(deps.db, deps.uploads.links, { tallyId, range: rangeOf(q), state, page, size }))
   })
 
   app.get<{ Querystring: Query }>('/api/tally-record/count-debt', async (request) => {
@@ -49,7 +49,7 @@ export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<voi
   app.get<{ Querystring: Query }>('/api/tally/index', async (request) => {
     const tallyId = requireId(request.query.tally_id, '账本')
     const role = await requireRight(deps.db, request.userId, tallyId, 'read')
-    const { publicUrl, timeZone } = deps.config
-    return success(await monthSummary(deps.db, tallyId, { publicUrl, timeZone, now: deps.now(), role }))
+    const context = { links: deps.uploads.links, timeZone: deps.config.timeZone, now: deps.now(), role }
+    return success(await monthSummary(deps.db, tallyId, context))
   })
 }

@@ -7,6 +7,7 @@ import { requireId } from '../http/input.js'
 import { type EntryDraft, readDraft } from './draft.js'
 import { listedEntry, type ListedEntry } from './listing.js'
 import { checkReferences } from './references.js'
+import { claimUploads } from '../uploads/records.js'
 import { claimKey, recordKeyResult } from './idempotency.js'
 import { keepTotals } from './keptTotals.js'
 
@@ -46,6 +47,7 @@ export async function addEntry(deps: Deps, userId: number, body: Body, key?: str
       if (!claim.fresh) return claim.entryId
     }
     await checkReferences(trx, tallyId, draft)
+    await claimUploads(trx, { tallyId, userId, names: draft.attachments ?? [], now })
     const values = { ...columnsOf(draft), tally_id: tallyId, state: WAITING, creator_id: userId, created_at: now, updated_at: now }
     const row = await trx.insertInto('entries').values(values).returning('id').executeTakeFirstOrThrow()
     await replaceAttachments(trx, row.id, draft.attachments ?? [])
@@ -55,7 +57,7 @@ export async function addEntry(deps: Deps, userId: number, body: Body, key?: str
   })
   if (id === null) throw conflict('这次保存仍在处理中，请稍后刷新查看')
   // A repeat whose entry was deleted since still says the save went through.
-  return (await listedEntry(deps.db, deps.config.publicUrl, id)) ?? { id }
+  return (await listedEntry(deps.db, deps.uploads.links, id)) ?? { id }
 }
 
 /**
@@ -82,6 +84,7 @@ export async function editEntry(deps: Deps, userId: number, body: Body): Promise
   const draft = readDraft(body, deps.config.publicUrl, stored)
   await deps.db.transaction().execute(async (trx) => {
     await checkReferences(trx, stored.tally_id, draft, stored)
+    if (draft.attachments) await claimUploads(trx, { tallyId: stored.tally_id, userId, names: draft.attachments, now: deps.now() })
     const columns = columnsOf(draft)
     const updated = await trx.updateTable('entries')
       .set({ ...columns, state: WAITING, reviewer: null, review_memo: null, reviewed_at: null, updated_at: deps.now(), version: stored.version + 1 })
@@ -92,7 +95,7 @@ export async function editEntry(deps: Deps, userId: number, body: Body): Promise
     if (draft.attachments) await replaceAttachments(trx, stored.id, draft.attachments)
     await keepTotals(trx, stored, { ...stored, ...columns, state: WAITING })
   })
-  return (await listedEntry(deps.db, deps.config.publicUrl, stored.id))!
+  return (await listedEntry(deps.db, deps.uploads.links, stored.id))!
 }
 
 export async function deleteEntry(deps: Deps, userId: number, body: Body): Promise<{ id: number }> {
