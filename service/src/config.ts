@@ -45,6 +45,17 @@ export interface Config {
   userCallsPerMinute: number
   addressCallsPerMinute: number
   pictures: PictureStoreConfig
+  /** The IANA time zone of the wall clock: what "this month" means for the figures. */
+  timeZone: string
+}
+
+function readTimeZone(value: string | undefined): string {
+  const zone = value || 'Asia/Shanghai'
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone
+  } catch {
+    throw new Error(`TIME_ZONE is not an IANA time zone name: ${value}`)
+  }
 }
 
 /** The setting's value as a positive whole number, or the default when it is not set. */
@@ -134,6 +145,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenDays,
     production,
     appDir: env.APP_DIR || undefined,
+    timeZone: readTimeZone(env.TIME_ZONE),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     userCallsPerMinute: positiveInteger(env, 'RATE_LIMIT_USER', 600),
