@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SHOTS_DIR = path.join(root, 'e2e', 'screenshots')
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
     server.listen(0, '127.0.0.1', () => {
@@ -21,7 +21,7 @@ function freePort(): Promise<number> {
 }
 
 /** Chromium from a setting or from PATH; never a download of a test tool's own. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
