@@ -1,9 +1,23 @@
-import { allowMultipleToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
+import {
+  allowMultipleToast,
+  setToastDefaultOptions,
+  showConfirmDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+  type ToastOptions,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
 // Each notice is its own toast, so that hiding the loading overlay never takes a failure message with it.
 allowMultipleToast()
+// Screen readers speak every notice as it shows (the widget's own role, a dialog, says nothing); the loading
+// overlay only politely.
+setToastDefaultOptions({ role: 'alert' } as ToastOptions)
+setToastDefaultOptions('loading', { role: 'status', 'aria-live': 'polite' } as ToastOptions)
 
 let loading: ToastWrapperInstance | undefined
 
@@ -49,7 +63,8 @@ export async function withLoading<T>(work: () => Promise<T>): Promise<T> {
 /** Resolves true on confirm, false on cancel. */
 export async function confirm(message: string, title?: string): Promise<boolean> {
   try {
-    await showConfirmDialog({ title, message })
+    // The widget points aria-labelledby at its title text instead of at an element; name the dialog directly.
+    await showConfirmDialog({ title, message, 'aria-label': title || message } as Parameters<typeof showConfirmDialog>[0])
     return true
   } catch {
     return false
