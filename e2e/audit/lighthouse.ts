@@ -26,7 +26,7 @@ async function openBrowser(port: number): Promise<{ context: BrowserContext; pro
   return { context, profile }
 }
 
-async function score(url: string, port: number, keepStorage: boolean): Promise<Result> {
+async function score(name: string, url: string, port: number, keepStorage: boolean): Promise<Result> {
   const flags: Flags = {
     port,
     logLevel: 'error',
@@ -42,7 +42,6 @@ async function score(url: string, port: number, keepStorage: boolean): Promise<R
   const dir = process.env.LIGHTHOUSE_REPORTS
   if (dir) {
     fs.mkdirSync(dir, { recursive: true })
-    const name = new URL(url).hash.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '') || 'root'
     fs.writeFileSync(path.join(dir, `${name}.html`), String(run.report))
   }
   return run.lhr
@@ -80,7 +79,7 @@ async function main(): Promise<void> {
     browser = await openBrowser(port)
     const results: [string, Result][] = []
 
-    results.push(['First screen (sign-in)', await score(`${service.url}/`, port, false)])
+    results.push(['First screen (sign-in)', await score('first-screen', `${service.url}/`, port, false)])
 
     // A user with a ledger, signed in through the screens so the browser holds the sign-in.
     const mobile = '13700000001'
@@ -94,7 +93,7 @@ async function main(): Promise<void> {
     await page.getByText('本月现金流').first().waitFor()
     await page.close()
 
-    results.push(['Home tab', await score(`${service.url}/#/`, port, true)])
+    results.push(['Home tab', await score('home-tab', `${service.url}/#/`, port, true)])
 
     const met = results.map(([label, lhr]) => print(label, lhr))
     console.log(met[0] ? '\nThe first screen meets its goals.' : '\nThe first screen does not meet its goals.')
