@@ -5,9 +5,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { checkAccessibility } from './accessibility.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-export const SHOTS_DIR = path.join(root, 'e2e', 'screenshots')
+const TEXT_SIZE = Number(process.env.TEXT_SIZE || 100)
+/** Where screenshots go; those taken with a larger text size in a folder of their own. */
+export const SHOTS_DIR = path.join(root, 'e2e', 'screenshots', ...(TEXT_SIZE === 100 ? [] : [`text-${TEXT_SIZE}`]))
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -113,17 +116,28 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
-/** A phone: 390×844, touch, Chinese. */
+/**
+ * A phone: 390×844, touch, Chinese. TEXT_SIZE=125 or 150 sets the browser's text size to that share of the
+ * usual, as a phone's large-text setting does, to look at the screens with larger text.
+ */
 export async function phone(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))
+  if (TEXT_SIZE !== 100) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * TEXT_SIZE) / 100), fixed: Math.round((13 * TEXT_SIZE) / 100) } })
+  }
   return { context, page }
 }
 
 let shotSeq = 0
-/** Saves a screenshot under e2e/screenshots when SCREENSHOTS is set. */
+/**
+ * Called on every screen a journey passes: checks the screen with axe-core, then saves a screenshot under
+ * e2e/screenshots when SCREENSHOTS is set.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
+  await checkAccessibility(page, name)
   if (!process.env.SCREENSHOTS) return
   fs.mkdirSync(SHOTS_DIR, { recursive: true })
   await page.waitForTimeout(350)
@@ -213,9 +227,9 @@ export async function selectTab(page: Page, label: string): Promise<void> {
   await top(page).locator('.van-tabbar-item').filter({ hasText: label }).click()
 }
 
-/** The text of the notice (toast) on screen, once one shows. */
+/** The text of the notice (toast) on screen, once one shows; the loading overlay is no notice. */
 export async function noticeText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible').last()
+  const toast = page.locator('.van-toast:visible:not(.van-toast--loading)').last()
   await toast.waitFor({ timeout: 10000 })
   return (await toast.innerText()).trim()
 }
