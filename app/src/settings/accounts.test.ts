@@ -5,7 +5,7 @@ import { useAccount } from '../core/store'
 import { eventBus } from '../core/eventBus'
 import AccountsScreen from './AccountsScreen.vue'
 import AccountEditorScreen from './AccountEditorScreen.vue'
-import { answerConfirms, fieldValue, fill, tap, watchNotices } from './test/settingsTesting'
+import { answerConfirms, fieldValue, fill, spoken, tap, watchNotices } from './test/settingsTesting'
 
 const CASH = { id: 11, title: '现金', initial_money: '100.00', tag: '现金', memo: '', tally_id: 7, money: '80.00', created_at: '2024-01-02' }
 const BANK = { id: 12, title: '工行', initial_money: '2500.50', tag: '银行卡', memo: '基本户', tally_id: 7 }
@@ -142,17 +142,18 @@ describe('account editor', () => {
     w.findAll('.van-field--error input').map((input) => input.attributes('placeholder'))
 
   it.each([
-    [{}, ['账户名称', '账户金额', '请选择标签']],
-    [{ 账户名称: '备用金' }, ['账户金额', '请选择标签']],
-    [{ 账户名称: '备用金', 账户金额: '0' }, ['请选择标签']],
-    [{ 账户金额: '12', 请选择标签: '现金', 备注: '抽屉里' }, ['账户名称']],
-  ])('with %o filled, a submit sends nothing and marks %o', async (values, marked) => {
+    [{}, ['账户名称', '账户金额', '请选择标签'], '请填写账户名称、账户金额、标签'],
+    [{ 账户名称: '备用金' }, ['账户金额', '请选择标签'], '请填写账户金额、标签'],
+    [{ 账户名称: '备用金', 账户金额: '0' }, ['请选择标签'], '请填写标签'],
+    [{ 账户金额: '12', 请选择标签: '现金', 备注: '抽屉里' }, ['账户名称'], '请填写账户名称'],
+  ])('with %o filled, a submit sends nothing, marks %o and says %s', async (values, marked, said) => {
     const service = fakeService({ 'account/tags': TAGS, 'account/add': true })
     const w = await open(AccountEditorScreen, '/mine/account/add')
     expect(errorFields(w)).toEqual([])
     for (const [placeholder, value] of Object.entries(values)) await fill(w, placeholder, value)
     await tap(w, '提交')
     expect(errorFields(w)).toEqual(marked)
+    expect(await spoken()).toBe(said)
     expect(service.to('account/add')).toEqual([])
   })
 
