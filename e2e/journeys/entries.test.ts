@@ -149,6 +149,13 @@ describe('recording and correcting entries', () => {
     await expect.poll(() => home.getByText('980.50').first().isVisible()).toBe(true)
     await expect.poll(() => home.getByText('招商银行--销售收入').isVisible()).toBe(true)
     await shot(page, 'home-figures')
+    // The ledger switch lists the ledgers; choosing the current one keeps the figures.
+    await home.locator('.van-dropdown-menu__title').click()
+    const options = page.locator('.van-dropdown-item__content:visible')
+    await options.waitFor()
+    await shot(page, 'ledger-switch')
+    await options.getByText('孙记小店').click()
+    await expect.poll(() => options.isVisible()).toBe(false)
 
     // An address outside the route table shows the not-found screen, whose button leads home.
     await page.goto(`${service.url}/#/no/such/screen`)
