@@ -9,6 +9,7 @@ import {
 async function pick(page: Page, text?: string) {
   const sheet = page.locator('.van-popup:visible').last()
   await sheet.waitFor()
+  await shot(page, 'picker-sheet')
   if (text) {
     await sheet.locator('.van-picker-column__item').filter({ hasText: text }).first().click()
     await page.waitForTimeout(400)
