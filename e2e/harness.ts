@@ -4,7 +4,8 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { checkAccessibility } from './accessibility.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -197,12 +198,30 @@ export async function registerThroughScreens(page: Page, service: Service, mobil
   await waitForPath(page, '/auth')
 }
 
-/** Signs in with the password on the sign-in screen shown. */
-export async function signInWithPassword(page: Page, mobile: string, password: string): Promise<void> {
+/** Swipes through the welcome guide shown after a device's first sign-in, and enters the app. */
+export async function completeGuide(page: Page): Promise<void> {
+  await waitForPath(page, '/guide')
+  const enter = top(page).getByText('点击进入')
+  for (let i = 0; i < 2; i++) {
+    await swipe(page, { x: 330, y: 420 }, { x: 40, y: 420 })
+    await page.waitForTimeout(450)
+  }
+  await enter.waitFor({ state: 'visible' })
+  await enter.click()
+  await page.waitForFunction(() => location.hash.replace(/^#/, '') !== '/guide', undefined, { timeout: 15000 })
+}
+
+/**
+ * Signs in with the password on the sign-in screen shown. The first sign-in on a device shows the welcome guide:
+ * it is gone through, unless `keepGuide` leaves it on screen for the caller.
+ */
+export async function signInWithPassword(page: Page, mobile: string, password: string, { keepGuide = false } = {}): Promise<void> {
   const s = top(page)
   await s.getByPlaceholder('请输入手机号').fill(mobile)
   await s.getByPlaceholder('请输入密码').fill(password)
   await s.getByText('立即登录').click()
+  await page.waitForFunction(() => !location.hash.replace(/^#/, '').startsWith('/auth'), undefined, { timeout: 15000 }).catch(() => undefined)
+  if (!keepGuide && appPath(page) === '/guide') await completeGuide(page)
 }
 
 /** From the ledger chooser: creates a ledger through the editor and chooses it, ending on the home tab. */
@@ -261,4 +280,14 @@ export function pngBytes(): Buffer {
     'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAIAQMAAAD+wSzIAAAABlBMVEX///+/v7+jQ3Y5AAAADklEQVQI12P4AAIX' + 'BgYAAQ4ABnK0nwAAAABJRU5ErkJggg==',
     'base64',
   )
+}
+
+/** A finger's reach: every control is at least this wide and high. */
+export const FINGER_PX = 44
+
+/** Fails when any control the locator finds is narrower or lower than a finger's reach. */
+export async function expectFingerSized(controls: Locator): Promise<void> {
+  const sides = await controls.evaluateAll((elements) => elements.flatMap((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]))
+  expect(sides.length).toBeGreaterThan(0)
+  expect(Math.min(...sides)).toBeGreaterThanOrEqual(FINGER_PX)
 }

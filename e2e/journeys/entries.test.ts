@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  api, closeBrowser, launchBrowser, newPhone, noticeText, phone, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService,
+  api, appPath, closeBrowser, expectFingerSized, launchBrowser, newPhone, noticeText, phone, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService,
   swipe, top, waitForPath, type Service,
 } from '../harness.js'
 
@@ -64,6 +64,14 @@ describe('recording and correcting entries', () => {
     await pick(page, '现金')
     await form.getByPlaceholder('暂无客户').click()
     await pick(page, '华联超市')
+    // The form says what is wrong with an amount before anything is sent.
+    await form.locator('[data-test="amount"] input').fill('-50')
+    await form.locator('[data-test="footer-save"]').click()
+    expect(await noticeText(page)).toBe('金额不能为负数')
+    await form.locator('[data-test="amount"] input').fill('1280.505')
+    await form.locator('[data-test="footer-save"]').click()
+    await expect.poll(() => noticeText(page)).toBe('金额最多两位小数')
+    expect(appPath(page)).toBe('/home/transfer')
     await form.locator('[data-test="amount"] input').fill('1280.50')
     await form.locator('input[type="file"]').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: pngBytes() })
     await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1)
@@ -83,6 +91,7 @@ describe('recording and correcting entries', () => {
     await expect.poll(() => income.getByText('+1280.50').isVisible()).toBe(true)
     expect(await income.locator('.month-in-cell-value').count()).toBeGreaterThan(0)
     await shot(page, 'records-one')
+    await expectFingerSized(top(page).locator('[data-test="last-month"], [data-test="next-month"]'))
     await income.getByText('附件').click()
     await shot(page, 'attachment-sheet')
     const [picture] = await Promise.all([page.waitForEvent('popup'), page.locator('.van-action-sheet:visible').getByText('附件1').click()])
@@ -145,7 +154,7 @@ describe('recording and correcting entries', () => {
     // The home tab: the month's figures and the latest entries as recorded.
     await selectTab(page, '首页')
     const home = top(page)
-    await expect.poll(() => home.getByText('+1280.50').isVisible()).toBe(true)
+    await expect.poll(() => home.locator('[data-test="recent-rows"]').getByText('+1280.50').isVisible()).toBe(true)
     await expect.poll(() => home.getByText('-300.00').first().isVisible()).toBe(true)
     await expect.poll(() => home.getByText('980.50').first().isVisible()).toBe(true)
     await expect.poll(() => home.getByText('招商银行--销售收入').isVisible()).toBe(true)
@@ -157,6 +166,19 @@ describe('recording and correcting entries', () => {
     await shot(page, 'ledger-switch')
     await options.getByText('孙记小店').click()
     await expect.poll(() => options.isVisible()).toBe(false)
+
+    // The network goes: one notice for the burst of failures, and the list offers to load again.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    await selectTab(page, '流水')
+    const retry = top(page).getByText('加载失败，点击重试')
+    await retry.waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.locator('.van-toast:visible').filter({ hasText: '网络错误' }).count()).toBe(1)
+    expect(await top(page).locator('[data-test="in-amount"]').innerText()).toBe('收入: ¥0.00')
+    await shot(page, 'records-offline')
+    await page.unroute('**/api/**')
+    await retry.click()
+    await expect.poll(() => rows(page).count()).toBe(3)
 
     // An address outside the route table shows the not-found screen, whose button leads home.
     await page.goto(`${service.url}/#/no/such/screen`)

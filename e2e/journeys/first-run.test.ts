@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import {
-  closeBrowser, launchBrowser, newPhone, phone, registerThroughScreens, shot, signInWithPassword, startService, swipe, top, waitForPath,
-  type Service,
+  appPath, closeBrowser, completeGuide, expectFingerSized, launchBrowser, newPhone, phone, registerThroughScreens, shot, signInWithPassword, startService, top,
+  waitForPath, type Service,
 } from '../harness.js'
 
 describe('first run', () => {
@@ -25,9 +25,20 @@ describe('first run', () => {
     await page.goto(`${service.url}/#/guide`)
     await waitForPath(page, '/auth')
     await shot(page, 'sign-in')
+    // The eye and the three links are a finger's reach, each with its name.
+    await expectFingerSized(top(page).locator('.rk-signin__eye, .rk-signin__link'))
+    expect(await top(page).locator('.rk-signin__eye').getAttribute('aria-label')).toBe('显示密码')
 
     await registerThroughScreens(page, service, mobile, '王小会', 'secret-pass-1')
-    await signInWithPassword(page, mobile, 'secret-pass-1')
+    // The sign-in screen opens with the number just registered.
+    expect(await top(page).getByPlaceholder('请输入手机号').inputValue()).toBe(mobile)
+    await signInWithPassword(page, mobile, 'secret-pass-1', { keepGuide: true })
+
+    // The first sign-in on this device shows the welcome guide, once.
+    await waitForPath(page, '/guide')
+    await shot(page, 'guide-1')
+    expect(await top(page).getByText('点击进入').isVisible()).toBe(false)
+    await completeGuide(page)
 
     // No ledger yet: the home tab sends the user to the chooser, which offers no close icon.
     await waitForPath(page, '/home/choose_note')
@@ -39,6 +50,7 @@ describe('first run', () => {
     await waitForPath(page, '/home/note/create')
     const editor = top(page)
     await expect.poll(() => editor.getByText('新建账本').isVisible()).toBe(true)
+    await expectFingerSized(editor.locator('[aria-label="返回"], [aria-label="保存"]'))
     await editor.getByPlaceholder('请输入公司名').fill('小禾商贸有限公司')
     await editor.getByPlaceholder('请输入账本名').fill('小禾日常账')
     await editor.getByPlaceholder('请选择').click()
@@ -66,22 +78,6 @@ describe('first run', () => {
     await waitForPath(page, '/')
     await expect.poll(() => top(page).getByText('小禾日常账').first().isVisible()).toBe(true)
 
-    // The welcome guide works for a signed-in user.
-    await page.goto(`${service.url}/#/guide`)
-    await waitForPath(page, '/guide')
-    await shot(page, 'guide-1')
-    const enter = top(page).getByText('点击进入')
-    expect(await enter.isVisible()).toBe(false)
-    for (let i = 0; i < 2; i++) {
-      await swipe(page, { x: 330, y: 420 }, { x: 40, y: 420 })
-      await page.waitForTimeout(500)
-    }
-    await enter.waitFor({ state: 'visible' })
-    await shot(page, 'guide-3')
-    await enter.click()
-    await waitForPath(page, '/')
-    expect(await page.evaluate(() => location.hash)).toBe('#/')
-
     // A lapsed sign-in leads back to the sign-in screen.
     const db = new Database(path.join(service.dataDir, 'ravelkin.sqlite'))
     db.prepare('update sessions set expires_at = 0').run()
@@ -89,9 +85,10 @@ describe('first run', () => {
     await top(page).locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
     await waitForPath(page, '/auth')
     await shot(page, 'signed-out-by-lapse')
-    // Signing in again lands on the same ledger.
-    await signInWithPassword(page, mobile, 'secret-pass-1')
+    // Signing in again lands on the same ledger, without the guide this time.
+    await signInWithPassword(page, mobile, 'secret-pass-1', { keepGuide: true })
     await waitForPath(page, '/')
+    expect(appPath(page)).toBe('/')
     await expect.poll(() => top(page).getByText('小禾日常账').first().isVisible()).toBe(true)
     await context.close()
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  closeBrowser, createLedgerThroughScreens, launchBrowser, newPhone, noticeText, phone, registerThroughScreens, selectTab, shot,
+  appPath, closeBrowser, expectFingerSized, createLedgerThroughScreens, launchBrowser, newPhone, noticeText, phone, registerThroughScreens, selectTab, shot,
   signInWithPassword, startService, top, waitForPath, type Service,
 } from '../harness.js'
 import type { Page } from 'playwright-core'
@@ -58,8 +58,8 @@ describe('ledger settings and collaborators', () => {
     await shot(page, 'account-editor')
     await s.getByText('提交').click()
     await waitForPath(page, '/mine/account')
-    await expect.poll(() => top(page).getByText('名称：招商银行').isVisible()).toBe(true)
-    await expect.poll(() => top(page).getByText('金额：5000.50').isVisible()).toBe(true)
+    const card = top(page).locator('[data-test="account-row"]').filter({ hasText: '招商银行' })
+    await expect.poll(() => card.locator('.rk-accounts__money').innerText()).toBe('5000.50')
     await shot(page, 'accounts')
     await back(page, '/')
 
@@ -120,6 +120,7 @@ describe('ledger settings and collaborators', () => {
     // Without a photo album the browser downloads the picture.
     const [download] = await Promise.all([page.waitForEvent('download'), poster.getByText('保存', { exact: true }).click()])
     expect(download.suggestedFilename()).toMatch(/\.(svg|png)$/)
+    expect(await noticeText(page)).toContain('海报已下载')
     await selectTab(page, '办事')
     const affairs = page.frameLocator('iframe[title="办事"]')
     await expect.poll(() => affairs.locator('body').innerText()).toContain(owner)
@@ -129,6 +130,7 @@ describe('ledger settings and collaborators', () => {
     await selectTab(page, '我的')
     await top(page).getByText('切换账本').click()
     await waitForPath(page, '/home/choose_note')
+    await expectFingerSized(top(page).locator('[data-test="close"], [data-test="edit"], [data-test="settings"]'))
     await top(page).locator('[data-test="edit"]').first().click()
     await waitForPath(page, '/home/note/create')
     await expect.poll(() => top(page).getByText('编辑账本').isVisible()).toBe(true)
@@ -150,17 +152,18 @@ describe('ledger settings and collaborators', () => {
     await waitForPath(b.page, '/home/choose_note')
     await top(b.page).getByText('陈记五金', { exact: true }).click()
     await waitForPath(b.page, '/')
+    // A viewer is offered no way to record: the quick actions say why.
+    // Marked unavailable for screen readers, the action still answers a tap with the reason.
+    await top(b.page).locator('[data-test="quick-action"]').filter({ hasText: '记收入' }).click({ force: true })
+    expect(await noticeText(b.page)).toContain('只能查看')
+    expect(appPath(b.page)).toBe('/')
+    await shot(b.page, 'viewer-home')
     await selectTab(b.page, '我的')
     await openFromMine(b.page, '成员管理', '/mine/member')
     await expect.poll(() => top(b.page).getByText('小刘').isVisible()).toBe(true)
-    await headerButton(b.page, '新增员工').click()
-    const dialog = b.page.locator('.van-dialog:visible')
-    await dialog.locator('input').fill('不该出现')
-    await dialog.getByText('确认').click()
-    expect(await noticeText(b.page)).toContain('无权')
-    await b.page.waitForTimeout(500)
-    expect(await top(b.page).getByText('不该出现').count()).toBe(0)
-    await shot(b.page, 'viewer-refused')
+    expect(await headerButton(b.page, '新增员工').count()).toBe(0)
+    expect(await top(b.page).locator('[data-test="directory-row"]').getByText('删除').count()).toBe(0)
+    await shot(b.page, 'viewer-members')
 
     // Signing out leads to the sign-in screen, and going back does not lead past it.
     await top(b.page).locator('.rk-top-bar__icon').first().click()
@@ -168,6 +171,9 @@ describe('ledger settings and collaborators', () => {
     await selectTab(b.page, '我的')
     await top(b.page).getByText('退出登录').click()
     await waitForPath(b.page, '/auth')
+    // Nothing of the sign-in lives on: no screen beneath, no password kept in a field.
+    expect(await b.page.locator('.nav-step').count()).toBe(1)
+    expect(await top(b.page).getByPlaceholder('请输入密码').inputValue()).toBe('')
     await b.page.goBack()
     await waitForPath(b.page, '/auth')
     expect(await b.page.evaluate(() => location.hash)).toBe('#/auth')

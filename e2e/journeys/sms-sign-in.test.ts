@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, launchBrowser, newPhone, phone, registerThroughScreens, shot, signInWithPassword, startService, top, waitForPath, type Service } from '../harness.js'
+import {
+  closeBrowser, completeGuide, launchBrowser, newPhone, phone, registerThroughScreens, shot, signInWithPassword, startService, top, waitForPath,
+  type Service,
+} from '../harness.js'
 
 // A number gets one code a minute, so the sign-ins by code wait for the minute after registration.
 const RESEND_WAIT_MS = 61000
@@ -45,6 +48,7 @@ describe('signing in by code and resetting a password', () => {
     await s.getByPlaceholder('请输入验证码').fill(await service.codeFor(byCode, seen))
     await shot(page, 'sms-sign-in')
     await s.getByText('立即登录').click()
+    await completeGuide(page)
     await waitForPath(page, '/home/choose_note')
     await context.close()
   }, 120000)
@@ -65,6 +69,7 @@ describe('signing in by code and resetting a password', () => {
     await shot(page, 'password-reset')
     await s.getByText('确认修改并登录').click()
     await waitForPath(page, '/auth')
+    expect(await top(page).getByPlaceholder('请输入手机号').inputValue()).toBe(forgetful)
     await signInWithPassword(page, forgetful, 'second-pass-2')
     await waitForPath(page, '/home/choose_note')
     await context.close()

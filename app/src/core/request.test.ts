@@ -102,4 +102,16 @@ describe('request', () => {
     expect(headers).not.toHaveProperty('Content-type')
     expect(init.body).toBe(form)
   })
+
+  it('adds the headers a caller gives to that call only', async () => {
+    const fetchMock = vi.fn(async (..._args: unknown[]) => new Response(JSON.stringify(ok(1))))
+    globalThis.fetch = fetchMock as unknown as typeof fetch
+    useUser().setToken('T0K')
+    await request('tally-record/add', 'post', { amount: '1' }, 'json', false, { headers: { 'Idempotency-Key': 'k-1' } })
+    await request('tally-record/add', 'post', { amount: '1' })
+    const first = fetchMock.mock.calls[0][1] as RequestInit
+    const second = fetchMock.mock.calls[1][1] as RequestInit
+    expect(first.headers).toMatchObject({ 'Idempotency-Key': 'k-1', Authorization: 'T0K', 'Content-type': 'application/json' })
+    expect(second.headers).not.toHaveProperty('Idempotency-Key')
+  })
 })

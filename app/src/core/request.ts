@@ -17,6 +17,11 @@ interface Envelope {
 
 export const NOT_LOGIN_CODE = 100001
 
+export interface RequestOptions {
+  /** Headers added to this call, after the sign-in headers. */
+  headers?: Record<string, string>
+}
+
 function addressOf(path: string, method: string, data: Record<string, unknown>): string {
   let url = config.HOST + config.API + path
   if (method === 'get' || method === 'delete') {
@@ -57,6 +62,7 @@ export async function request<T = any>(
   data: Record<string, unknown> | FormData = {},
   responseType = 'json',
   multipart = false,
+  options: RequestOptions = {},
 ): Promise<T | null | undefined> {
   void responseType
   const verb = method.toLowerCase()
@@ -68,6 +74,7 @@ export async function request<T = any>(
   // A multipart form sets its own content type with its boundary.
   if (!isForm) headers['Content-type'] = multipart ? 'multipart/form-data' : 'application/json'
   if (token) headers.token = token
+  Object.assign(headers, options.headers)
 
   const hasBody = verb !== 'get' && verb !== 'delete'
   let response: Response

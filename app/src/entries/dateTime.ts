@@ -48,3 +48,12 @@ export function pickedDate(date: string[] | null, time: string[] | null, base: D
   const [hour = '0', minute = '0'] = time ?? []
   return new Date(Number(year), Number(month ?? 1) - 1, Number(day ?? 1), Number(hour), Number(minute))
 }
+
+const UNITS: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' }
+
+/** The wheels show their unit after each number: 2024年, 03月, 05日, 09时, 07分. */
+export function withUnit<T extends { text?: string | number }>(type: string, option: T): T {
+  const unit = UNITS[type]
+  if (unit && option.text !== undefined) option.text = `${option.text}${unit}`
+  return option
+}

@@ -58,6 +58,17 @@ describe('date-time field', () => {
     expect(input(w).value).toBe('2024-03-05 09:07')
   })
 
+  it('shows each wheel number with its unit, unless the owner gives a formatter of its own', async () => {
+    const w = field({ modelValue: null })
+    await openPicker(w)
+    const shown = groupOf(w).findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item')[0].text())
+    expect(shown).toEqual(['2000年', '01月', '01日', '00时', '00分'])
+    w.unmount()
+    const own = field({ modelValue: null, formatter: (_type: string, option: { text: string }) => ({ ...option, text: `#${option.text}` }) })
+    await openPicker(own)
+    expect(groupOf(own).findAll('.van-picker-column')[1].findAll('.van-picker-column__item')[0].text()).toBe('#01')
+  })
+
   it('confirms the turned wheels', async () => {
     const w = field({ modelValue: null })
     await openPicker(w)

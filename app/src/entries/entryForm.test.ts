@@ -99,15 +99,17 @@ describe('entry form', () => {
     ['expense without category and amount: the category wins', 2, [], '', '选择分类'],
     ['expense without an account and amount', 2, ['category'], '', '选择账户'],
     ['an empty amount', 2, ['category', 'account'], '', '输入金额'],
-    ['the amount 0', 1, ['category', 'account'], '0', '输入金额'],
-    ['the amount 0.0', 1, ['category', 'account'], '0.0', '输入金额'],
-    ['the amount 0.00', 2, ['category', 'account'], '0.00', '输入金额'],
-    ['the amount 00, sent as typed', 1, ['category', 'account'], '00', null],
-    ['the amount 0., sent as typed', 2, ['category', 'account'], '0.', null],
+    ['the amount 0', 1, ['category', 'account'], '0', '金额不能为0'],
+    ['the amount 0.00', 2, ['category', 'account'], '0.00', '金额不能为0'],
+    ['the amount 00', 1, ['category', 'account'], '00', '金额不能为0'],
+    ['a negative amount', 1, ['category', 'account'], '-50', '金额不能为负数'],
+    ['three decimals', 2, ['category', 'account'], '1.005', '金额最多两位小数'],
+    ['an amount above the bound', 2, ['category', 'account'], '100000000000', '金额不能超过99999999999.99'],
+    ['the amount 12., sent as typed', 2, ['category', 'account'], '12.', null],
     ['transfer without 转出', 3, ['in'], '5', '选择转出'],
     ['transfer without 转入', 3, ['out'], '5', '选择转入'],
     ['transfer without both, nor an amount', 3, [], '', '选择转出'],
-    ['transfer with the amount 0', 3, ['out', 'in'], '0', '输入金额'],
+    ['transfer with the amount 0', 3, ['out', 'in'], '0', '金额不能为0'],
     ['transfer between one account and itself', 3, ['out', 'out=in'], '5', null],
   ])('checks %s', async (_, type, steps, amount, expected) => {
     const notices = watchNotices()
@@ -213,6 +215,32 @@ describe('entry form', () => {
     await save(w)
     expect(service.to('tally-record/add')).toEqual([])
     expect([notices.plain(), notices.success()]).toEqual([[], []])
+  })
+
+  it('sends a fresh Idempotency-Key with each tap of a save, the same for the one call it makes', async () => {
+    const { w, service } = await open(2)
+    await choose(w, ['category', 'account'])
+    await typeAmount(w, '8')
+    await save(w)
+    await typeAmount(w, '8')
+    await saveAndRecordAgain(w)
+    const keys = service.to('tally-record/add').map((c) => c.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(keys[0]).not.toBe(keys[1])
+  })
+
+  it('a role that may not record offers no save and sends nothing', async () => {
+    useNote(t.store).setCurrentNote({ ...useNote(t.store).currentNote!, role: 'viewer' })
+    const { w, service } = await open(2)
+    expect(w.get('[data-test="no-right"]').text()).toContain('不能记账')
+    expect(w.find('[data-test="header-save"]').exists()).toBe(false)
+    await choose(w, ['category', 'account'])
+    await typeAmount(w, '8')
+    await save(w)
+    await saveAndRecordAgain(w)
+    expect(service.to('tally-record/add')).toEqual([])
+    expect(w.get('[data-test="footer-save"]').attributes('disabled')).toBeDefined()
   })
 
   describe('"保存再记"', () => {

@@ -1,5 +1,6 @@
 import { emptyChoice, isChosen, type Choice } from './choices'
 import type { TimeValue } from './dateTime'
+import { amountProblem } from './amount'
 
 /** The form's own entry types: 1 income, 2 expense, 3 transfer. */
 export type FormType = 1 | 2 | 3
@@ -47,8 +48,6 @@ export function resetFields(now: number): Omit<EntryFields, 'amount'> {
 
 export const resetTransferAccounts = (): TransferAccounts => ({ accountT: emptyChoice(), accountDst: emptyChoice() })
 
-const NO_AMOUNTS = ['', '0', '0.0', '0.00']
-
 /** The notice of the first failing check in field order, or null when the entry may be sent. */
 export function entryNotice(type: FormType, form: EntryFields, formT: TransferAccounts): string | null {
   if (type === 3) {
@@ -58,8 +57,7 @@ export function entryNotice(type: FormType, form: EntryFields, formT: TransferAc
     if (!isChosen(form.category)) return '选择分类'
     if (!isChosen(form.account)) return '选择账户'
   }
-  if (NO_AMOUNTS.includes(form.amount)) return '输入金额'
-  return null
+  return amountProblem(form.amount)
 }
 
 export interface EntryBodyInput {

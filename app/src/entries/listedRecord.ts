@@ -19,6 +19,10 @@ export interface RecordFields {
   tally_time: string
   memo: string
   attachment: { file_name: string }[]
+  /** Review state: 0 waiting, 1 passed, -1 not passed. */
+  state?: number
+  /** Who recorded the entry. */
+  creator_id?: number
 }
 
 /** An entry as tally-record/lists lists it; any further field is carried along and goes back with an edit. */

@@ -2,6 +2,7 @@ import { deepCopy } from '../core/utils'
 import type { ListedRecord, RecordFields } from './listedRecord'
 import { emptyChoice, isChosen, type Choice } from './choices'
 import { editTime, type TimeValue } from './dateTime'
+import { amountProblem, listSignOf } from './amount'
 
 /** The edit dialog's copy of a listed entry, with the five choices its picker rows show. */
 export type EditForm = Omit<RecordFields, 'tally_time' | 'amount'> & {
@@ -34,8 +35,13 @@ export function editForm(entry: ListedRecord): EditForm {
   return form
 }
 
-/** As the entry form checks: a category (not for a transfer, which has none), then an account. */
+/**
+ * In the order of the dialog's rows: the amount (which may keep the sign the list put before it), a category (not for
+ * a transfer, which has none), then an account.
+ */
 export function editNotice(form: EditForm): string | null {
+  const amount = amountProblem(String(form.amount ?? ''), listSignOf(form.type))
+  if (amount) return amount
   if (!isTransferRecord(form) && !isChosen(form.category)) return '选择分类'
   if (!isChosen(form.account)) return '选择账户'
   return null

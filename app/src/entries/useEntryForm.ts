@@ -4,10 +4,12 @@ import { useNav } from '../core/navigation/context'
 import { notice, successNotice, withLoading } from '../core/notices'
 import { request } from '../core/request'
 import { useNote, useTransfer } from '../core/store'
+import { useLedgerRights } from '../core/rights'
 import { isEmptyResult } from '../core/utils'
 import { categoryChoice, optionChoice, type Choice, type PickerOption } from './choices'
 import { entryBody, entryNotice, isFormType, resetFields, resetTransferAccounts, type EntryFields, type FormType } from './entryForm'
 import { usePickerLists } from './usePickerLists'
+import { newSaveKey, SAVE_KEY_HEADER } from './saveKey'
 
 type AccountRow = 'account' | 'accountT' | 'accountDst'
 
@@ -24,6 +26,9 @@ export function useEntryForm({ shownTime, attachment }: EntryFormOptions) {
   const transfer = useTransfer()
   const { back } = useNav()
   const lists = usePickerLists()
+  const rights = useLedgerRights()
+  // A role that may not record sees the form, and no save that the service would refuse.
+  const canRecord = computed(() => rights.can('record'))
 
   const type = shallowRef<FormType>(1)
   const isIncome = computed(() => type.value === 1)
@@ -104,12 +109,14 @@ export function useEntryForm({ shownTime, attachment }: EntryFormOptions) {
   const onStoreConfirm = confirmInto('store')
   const onProjectConfirm = confirmInto('project')
 
-  function toSave(body: Record<string, unknown>) {
-    return withLoading(() => request('tally-record/add', 'post', body))
+  /** One key per tap: a call that reaches the service twice still stores one entry. */
+  function toSave(body: Record<string, unknown>, key = newSaveKey()) {
+    return withLoading(() => request('tally-record/add', 'post', body, 'json', false, { headers: { [SAVE_KEY_HEADER]: key } }))
   }
 
   /** Checks, builds and sends the entry. Everything up to the call runs at once, before any await. */
   async function save() {
+    if (!canRecord.value) return
     const problem = entryNotice(type.value, form, formT)
     if (problem) {
       notice(problem)
@@ -147,6 +154,7 @@ export function useEntryForm({ shownTime, attachment }: EntryFormOptions) {
     isTransfer,
     form,
     formT,
+    canRecord,
     ...lists,
     isShowCategory,
     isShowAmount,

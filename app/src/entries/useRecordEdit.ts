@@ -32,13 +32,18 @@ export function useRecordEdit({ onSaved }: { onSaved: () => unknown }) {
   const isShowStore = shallowRef(false)
   const isShowProject = shallowRef(false)
 
+  // The kind of the entry in the dialog, while it is open: lists of that kind that arrive late still reach it.
+  let editKind: Kind | null = null
+
   const getCategory = async (kind: Kind) => {
     const options = await loadCategories(kind, note.currentNoteId)
     categoriesOf.value = { ...categoriesOf.value, [kind]: options }
+    if (editKind === kind && !columns.value.length) columns.value = categoryColumns(options)
   }
   const getStore = async (kind: Kind) => {
     const options = await loadStores(kind, note.currentNoteId)
     storesOf.value = { ...storesOf.value, [kind]: options }
+    if (editKind === kind && !stores.value.length) stores.value = options
   }
   const getAmount = async () => {
     incomeAmount.value = await loadAccounts(note.currentNoteId)
@@ -58,6 +63,7 @@ export function useRecordEdit({ onSaved }: { onSaved: () => unknown }) {
   function editItem(entry: ListedRecord) {
     form.value = editForm(entry)
     const kind = listTypeOf(entry)
+    editKind = kind
     columns.value = categoryColumns(categoriesOf.value[kind])
     stores.value = storesOf.value[kind]
     editPopup.value = true
@@ -103,6 +109,7 @@ export function useRecordEdit({ onSaved }: { onSaved: () => unknown }) {
   function beforeClose(action: string): boolean {
     if (action !== 'confirm') {
       editCancel()
+      editKind = null
       return true
     }
     const problem = form.value && editNotice(form.value)
@@ -110,6 +117,7 @@ export function useRecordEdit({ onSaved }: { onSaved: () => unknown }) {
       notice(problem)
       return false
     }
+    editKind = null
     void submit()
     return true
   }

@@ -113,6 +113,21 @@ describe('binding a collaborator', () => {
     expect(service.to('tally/bind-role')).toHaveLength(2)
   })
 
+  it.each([
+    ['a newly bound number', { previous_role: null, role: 'cashier', role_name: '出纳' }, '新建成功'],
+    ['an answer without the previous role', { role: 'cashier', role_name: '出纳' }, '新建成功'],
+    ['a number that was a viewer', { previous_role: 'viewer', role: 'cashier', role_name: '出纳' }, '已将该用户的角色由观察员改为出纳'],
+    ['a number that had this role already', { previous_role: 'cashier', role: 'cashier', role_name: '出纳' }, '该用户已是出纳'],
+  ])('binding %s says so', async (_name, answer, message) => {
+    const shown = watchNotices()
+    fakeService({ 'tally/users': [CREATOR], 'tally/bind-role': { id: 2, mobile: '13800000002', username: '小王', ...answer } })
+    const w = await open()
+    await chooseRole(w, '出纳')
+    await phoneInput(w).setValue('13800000002')
+    await bind(w)
+    expect(shown.plain()).toEqual([message])
+  })
+
   it('a refused bind keeps the list and the fields', async () => {
     const shown = watchNotices()
     const service = fakeService({ 'tally/users': [CREATOR], 'tally/bind-role': REFUSED })
@@ -142,6 +157,7 @@ describe('removing a collaborator', () => {
     await rows(w)[1].get('[data-test="remove"]').trigger('click')
     await flushPromises()
     expect(confirms.asked()).toEqual([{ message: '确定要移除协作用户13800000002吗？', title: '提示' }])
+    expect(confirms.danger()).toEqual([true])
     expect(service.to('tally/unbind-user').map((c) => c.body)).toEqual([{ id: 7, uid: 2 }])
     expect(shown.plain()).toEqual(['删除成功'])
     expect(label(w)).toBe('协作成员(1)')

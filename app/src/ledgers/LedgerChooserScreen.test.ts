@@ -136,4 +136,13 @@ describe('ledger chooser', () => {
     expect(cards(w)).toHaveLength(0)
     expect(w.find('[data-test="create"]').exists()).toBe(true)
   })
+
+  it('offers to edit a ledger whose role may edit it, and only to look at one whose role may not', async () => {
+    signIn(t, MAIN)
+    fakeService({ 'tally/lists': [{ ...MAIN, role: 'manager' }, { ...SHOP, role: 'viewer' }] })
+    const w = await open()
+    const icons = w.findAll('[data-test="edit"]')
+    expect(icons.map((i) => i.attributes('aria-label'))).toEqual(['编辑总账', '查看门店账'])
+    expect(icons.map((i) => i.find('.van-icon').classes())).toEqual([expect.arrayContaining(['van-icon-edit']), expect.arrayContaining(['van-icon-eye-o'])])
+  })
 })

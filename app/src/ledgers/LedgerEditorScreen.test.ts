@@ -4,6 +4,7 @@ import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest
 import { useNote, type Tally } from '../core/store'
 import LedgerEditorScreen from './LedgerEditorScreen.vue'
 import { answerConfirms, mountInStep, watchNotices } from './test/ledgerTesting'
+import { filterLocations, locationColumns } from './locationPicker'
 
 const MAIN = { id: 7, title: '总账', company_title: '甲公司', memo: '主账', province: '河北省', city: '石家庄市', is_default: 1 } as Tally
 const SHOP = { id: 9, title: '门店账', company_title: '乙公司', memo: null, province: '广东省', city: '', is_default: 0 } as Tally
@@ -117,6 +118,40 @@ describe('ledger editor: a new ledger', () => {
     expect(service.to('tally/add')[0].body).toMatchObject({ province: '海外', city: '阿富汗' })
   })
 
+  it.each([
+    ['a country abroad', '美国', [['海外', ['美国本土外小岛屿', '美国']]]],
+    ['a province, which keeps all its cities', '重庆', [['重庆市', ['重庆市', '县']]]],
+    ['a name found nowhere', '火星', []],
+  ])('searching for %s narrows the wheels to the places that hold it', (_name, query, expected) => {
+    const found = filterLocations(locationColumns(), query)
+    expect(found.map((p) => [p.text, p.children!.map((c) => c.text)])).toEqual(expected)
+  })
+
+  it('a search turns the wheels to the first place found, and confirming takes it', async () => {
+    const service = fakeService({ 'tally/add': { id: 22 } })
+    const w = await open()
+    await type(w, 'companyName', '戊公司')
+    await type(w, 'noteName', '赞比亚账')
+    await field(w, 'location').trigger('click')
+    await flushPromises()
+    await w.get('[data-test="location-search"] input').setValue('赞比')
+    await flushPromises()
+    expect(w.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((i) => i.text()))).toEqual([['海外'], ['赞比亚']])
+    await w.get('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(value(w, 'location')).toBe('海外/赞比亚')
+    await w.get('[data-field="location"]').trigger('click')
+    await flushPromises()
+    await w.get('[data-test="location-search"] input').setValue('火星')
+    await flushPromises()
+    expect(w.text()).toContain('没有找到“火星”')
+    await w.get('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(value(w, 'location')).toBe('海外/赞比亚')
+    await save(w)
+    expect(service.to('tally/add')[0].body).toMatchObject({ province: '海外', city: '赞比亚' })
+  })
+
   it('changing the province refills the cities', async () => {
     fakeService()
     const w = await open()
@@ -216,7 +251,8 @@ describe('ledger editor: deleting', () => {
     const service = fakeService({ 'tally/del': true })
     const w = await open(ledger)
     await tapButton(w, '删除此账本')
-    expect(confirms.asked()).toEqual([{ message: '您确认要删除吗?', title: undefined }])
+    expect(confirms.asked()).toEqual([{ message: `确定要删除账本“${ledger.title}”吗？`, title: undefined }])
+    expect(confirms.danger()).toEqual([true])
     expect(service.to('tally/del').map((c) => c.body)).toEqual([{ id: ledger.id }])
     expect(notices.success()).toEqual(['删除成功'])
     const note = useNote(t.store)
@@ -246,5 +282,27 @@ describe('ledger editor: deleting', () => {
     expect(useNote(t.store).currentNoteId).toBe(7)
     expect(useNote(t.store).tempCurrentNote).toEqual(MAIN)
     expect(back).not.toHaveBeenCalled()
+  })
+})
+
+describe('ledger editor: what the role on the ledger allows', () => {
+  it.each([
+    { role: 'creator', edit: true, remove: true },
+    { role: 'manager', edit: true, remove: false },
+    { role: 'accountant', edit: false, remove: false },
+    { role: 'viewer', edit: false, remove: false },
+  ])('a $role: editing $edit, deleting $remove, making it the default always', async ({ role, edit, remove }) => {
+    fakeService()
+    const w = await open({ ...SHOP, role })
+    expect(w.get('.rk-top-bar__title').text()).toBe(edit ? '编辑账本' : '查看账本')
+    expect(w.find('[data-test="save"]').exists()).toBe(edit)
+    expect(w.find('[data-field="collaborators"]').exists()).toBe(edit)
+    expect(field(w, 'companyName').get('input').attributes('readonly')).toBe(edit ? undefined : '')
+    expect(w.text().includes('删除此账本')).toBe(remove)
+    expect(w.text()).toContain('设置为默认账本')
+    await field(w, 'location').trigger('click')
+    await flushPromises()
+    const picker = w.find('.van-picker')
+    expect(picker.exists() && picker.isVisible()).toBe(edit)
   })
 })

@@ -75,3 +75,6 @@ export function writeFieldsOf(form: LedgerForm): LedgerWriteFields {
   }
   return fields
 }
+
+/** The delete question names the ledger, so that no one removes the wrong books. */
+export const deleteLedgerQuestion = (title: string) => `确定要删除账本“${title}”吗？`

@@ -29,3 +29,17 @@ export function locationText(picked: (LocationOption | undefined)[]): string {
   const [province, city] = picked
   return `${province?.text ?? ''}/${city?.text ?? ''}`
 }
+
+/**
+ * The places whose name holds the query: a province that holds it keeps all its cities, any other keeps the cities
+ * that hold it. Table order stays. An empty query keeps everything.
+ */
+export function filterLocations(columns: LocationOption[], query: string): LocationOption[] {
+  const wanted = query.trim()
+  if (!wanted) return columns
+  return columns.flatMap((province) => {
+    if (province.text.includes(wanted)) return [province]
+    const cities = (province.children ?? []).filter((city) => city.text.includes(wanted))
+    return cities.length ? [{ ...province, children: cities }] : []
+  })
+}

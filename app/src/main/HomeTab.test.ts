@@ -3,6 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest } from '../test/harness'
 import { useNote, useTransfer, type Tally } from '../core/store'
 import HomeTab from './HomeTab.vue'
+import * as notices from '../core/notices'
+import { NO_RECORD_RIGHT } from './useHomeTab'
 
 const ledger = (id: number, is_default: number, title = `账本${id}`) =>
   ({ id, title, company_title: '某公司', memo: null, province: '', city: '', is_default }) as Tally
@@ -212,6 +214,32 @@ describe('home tab: ways out', () => {
     const w = await open()
     await w.get(`[data-test="${test}"]`).trigger('click')
     await landsOn(path)
+  })
+})
+
+describe('home tab: the role on the ledger', () => {
+  it.each([
+    { name: 'the month summary gives', listed: 'creator', summarised: 'viewer', offered: false },
+    { name: 'the ledger list gives, when the summary has none', listed: 'viewer', summarised: undefined, offered: false },
+    { name: 'the month summary gives, over a viewer listed earlier', listed: 'viewer', summarised: 'cashier', offered: true },
+  ])('follows the role $name', async ({ listed, summarised, offered }) => {
+    signIn(t, MAIN)
+    const shown = vi.spyOn(notices, 'notice').mockImplementation(() => {})
+    fakeService({ 'tally/lists': [{ ...MAIN, role: listed }], 'tally/index': summary(summarised ? { role: summarised } : {}) })
+    const w = await open()
+    expect(useNote(t.store).currentNote?.role).toBe(summarised ?? listed)
+    const recording = w.findAll('[data-test="quick-action"]').filter((a) => a.text().startsWith('记'))
+    // The control marked is the one that takes the tap: the whole block, or only its picture.
+    const control = (a: (typeof recording)[number]) => (a.element.tagName === 'BUTTON' ? a : a.get('[data-test="quick-action-picture"]'))
+    expect(recording.map((a) => control(a).attributes('aria-disabled'))).toEqual(offered ? [undefined, undefined, undefined] : ['true', 'true', 'true'])
+    await recording[1].get('[data-test="quick-action-picture"]').trigger('click')
+    if (offered) await landsOn('/home/transfer')
+    else {
+      await flushPromises()
+      expect(t.router.currentRoute.value.path).toBe('/')
+      expect(shown).toHaveBeenCalledWith(NO_RECORD_RIGHT)
+      expect(useTransfer(t.store).type).toBeNull()
+    }
   })
 })
 

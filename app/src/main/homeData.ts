@@ -1,4 +1,5 @@
 import type { Tally } from '../core/store'
+import { isRole } from '../core/rights'
 
 /** The colour and icon family of an entry type; transfers share the profit one. */
 export type EntryTone = 'in' | 'out' | 'profit'
@@ -26,6 +27,9 @@ export interface MonthSummary {
   month_profit: string | number
   month_flow: string | number
   recently?: RecentEntry[]
+  /** The caller's role on the ledger and its shown name. */
+  role?: string
+  role_name?: string
 }
 
 export interface LedgerOption extends Tally {
@@ -68,4 +72,15 @@ export function defaultLedger(ledgers: unknown): Tally | undefined {
   if (!Array.isArray(ledgers)) return undefined
   const marked = (ledgers as Tally[]).filter((ledger) => ledger?.is_default === 1)
   return marked[marked.length - 1]
+}
+
+/**
+ * The current ledger with the caller's role as the service gives it now: the month summary's first, else the ledger
+ * list's, else the one it had (a role may have changed since the ledger was chosen).
+ */
+export function withCallerRole(record: Tally, summary: MonthSummary | null | undefined, ledgers: unknown): Tally {
+  const listed = Array.isArray(ledgers) ? (ledgers as Tally[]).find((ledger) => ledger?.id === record.id) : undefined
+  const source = isRole(summary?.role) ? summary : isRole(listed?.role) ? listed : undefined
+  if (!source) return record
+  return { ...record, role: source.role, role_name: source.role_name ?? record.role_name }
 }

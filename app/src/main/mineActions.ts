@@ -1,44 +1,79 @@
 import { kv } from '../core/storage'
 import { STATE_KEY, useNote } from '../core/store'
+import { request } from '../core/request'
+import { navigation, type Navigation } from '../core/navigation/stack'
 import { platform, type Platform } from '../core/platform'
-import { failureNotice, hideLoading, showLoading, successNotice } from '../core/notices'
+import { failureNotice, hideLoading, notice, showLoading, successNotice, withLoading } from '../core/notices'
 
 export const POSTER_ALBUM = 'Ravelkin'
 
+/** How long sign-out waits for the service to end the sign-in before it signs out on the device anyway. */
+export const LOGOUT_WAIT_MS = 5000
+
 /**
- * Signs out without asking the service. The two removals come after the last commit, so no saved copy of the
- * state is written again afterwards.
+ * Ends the sign-in on the service, then on the device whatever the service answered (or if it never did): the current
+ * ledger goes, then the stored keys (after the last commit, so no saved copy of the state is written again), and every
+ * screen of the sign-in is discarded, as the forced sign-out does.
  */
-export function logout(replace: (path: string) => unknown): void {
+export async function logout(nav: Pick<Navigation, 'replaceAll'> = navigation(), waitMs = LOGOUT_WAIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const gaveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))
+  await withLoading(() => Promise.race([request('user/logout', 'post', {}), gaveUp]))
+  clearTimeout(timer)
   const note = useNote()
   note.setCurrentNote(null)
   note.setCurrentNoteId(null)
   kv().removeItem('user')
   kv().removeItem(STATE_KEY)
-  void replace('/auth')
+  await nav.replaceAll('/auth')
 }
 
-/**
- * A plain browser has no photo album: let it download the picture instead. A browser that refuses to download from
- * another origin opens the picture in a new tab, so the app itself never navigates away.
- */
-export function downloadInBrowser(url: string): void {
+/** The name a downloaded picture gets: the last part of its address. */
+export const downloadName = (url: string) => url.split('/').pop()?.split(/[?#]/)[0] || 'poster'
+
+function clickLink(href: string, name: string, newWindow: boolean): void {
   const link = document.createElement('a')
-  link.href = url
-  link.download = url.split('/').pop()?.split('?')[0] || 'poster'
-  link.target = '_blank'
-  link.rel = 'noopener'
+  link.href = href
+  link.download = name
+  if (newWindow) {
+    link.target = '_blank'
+    link.rel = 'noopener'
+  }
   link.style.display = 'none'
   document.body.appendChild(link)
   link.click()
   link.remove()
 }
 
-/** Saves the poster into the phone's album, or hands it to the browser where there is none. */
+/**
+ * A plain browser has no photo album: it downloads the picture. Fetched first, a picture from any address downloads
+ * under its name; one that cannot be fetched here opens in a new window, so the app itself never navigates away.
+ */
+export async function downloadInBrowser(url: string): Promise<void> {
+  let blob: Blob | undefined
+  try {
+    const response = await withLoading(() => fetch(url))
+    if (response.ok) blob = await response.blob()
+  } catch {
+    blob = undefined
+  }
+  if (!blob) {
+    clickLink(url, downloadName(url), true)
+    notice('海报已在新窗口打开，请在那里保存')
+    return
+  }
+  const href = URL.createObjectURL(blob)
+  clickLink(href, downloadName(url), false)
+  // The download has taken the address by the next turn; keeping it longer only holds the picture in memory.
+  setTimeout(() => URL.revokeObjectURL(href), 1000)
+  successNotice('海报已下载')
+}
+
+/** Saves the poster into the phone's album, or downloads it where there is none. */
 export async function savePoster(url: string, shell: Pick<Platform, 'photoAlbum'> = platform()): Promise<void> {
   const album = shell.photoAlbum
   if (!album) {
-    downloadInBrowser(url)
+    await downloadInBrowser(url)
     return
   }
   const granted = await album.requestAccess().catch(() => false)

@@ -126,9 +126,12 @@ describe('signing out', () => {
       setItem: vi.spyOn(storage, 'setItem'),
       removeItem: vi.spyOn(storage, 'removeItem'),
     }
-    const { w } = await open()
+    const { w, service } = await open({ 'user/logout': true })
+    await t.router.push('/mine/about')
     await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
     await flushPromises()
+    // The service ends the sign-in first, with the token it was made with.
+    expect(service.to('user/logout').map((c) => [c.method, c.headers.Authorization])).toEqual([['POST', 'tok']])
 
     // Every call in the order it happened, across the four spies.
     const steps = Object.entries(spies)
@@ -147,10 +150,25 @@ describe('signing out', () => {
     expect(t.storage.data.has('user') || t.storage.data.has(STATE_KEY)).toBe(false)
     expect(note.currentNoteId).toBeNull()
     await landsOn('/auth')
+    // No screen of the sign-in lives on beneath the sign-in screen.
+    await vi.waitFor(() => expect(t.nav.steps.value.map((s) => s.route.path)).toEqual(['/auth']))
+  })
+
+  it.each([
+    ['refuses', { 'user/logout': { envelope: { error_code: 100001, status: 'failure', error_message: '请先登录', data: null } } }],
+    ['cannot be reached', { 'user/logout': () => Promise.reject(new TypeError('Failed to fetch')) }],
+    ['never answers', { 'user/logout': () => new Promise(() => {}) }],
+  ])('signs out on the device when the service %s', async (_name, handlers) => {
+    fakeService({ ...handlers })
+    await logout(t.nav, 20)
+    expect([kv().getItem('user'), kv().getItem(STATE_KEY)]).toEqual([null, null])
+    expect(useNote().currentNoteId).toBeNull()
+    await landsOn('/auth')
   })
 
   it('leaves nothing stored, and the guard then keeps the user on the sign-in screens', async () => {
-    logout(t.nav.replace)
+    fakeService({ 'user/logout': true })
+    await logout(t.nav)
     await flushPromises()
     expect([...t.storage.data.keys()]).toEqual([])
     await t.router.push('/')
@@ -193,15 +211,22 @@ describe('saving the poster', () => {
     if (saves) expect(seen.hidden.mock.invocationCallOrder[0]).toBeLessThan((success.length ? seen.success : seen.failure).mock.invocationCallOrder[0])
   })
 
-  it('lets a plain browser download the picture, where there is no album', async () => {
+  it.each([
+    ['downloads the fetched picture under its name and says so', async () => new Response('<svg/>'), { href: /^blob:/, target: '' }, ['海报已下载'], []],
+    ['opens a picture it cannot fetch in a new window and says so', async () => Promise.reject(new TypeError('Failed to fetch')), { href: /^https:\/\/img\.test\/poster\.png$/, target: '_blank' }, [], ['海报已在新窗口打开，请在那里保存']],
+  ])('in a plain browser, without an album, %s', async (_name, fetchImpl, link, success, plain) => {
     const seen = watch()
+    const said = vi.spyOn(notices, 'notice').mockImplementation(() => {})
+    globalThis.fetch = vi.fn(fetchImpl) as typeof fetch
     const clicked: Array<{ href: string; download: string; target: string; attached: boolean }> = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push({ href: this.href, download: this.download, target: this.target, attached: document.body.contains(this) })
     })
     await savePoster(URL, { photoAlbum: null })
-    expect(clicked).toEqual([{ href: URL, download: 'poster.png', target: '_blank', attached: true }])
+    expect(clicked).toEqual([{ href: expect.stringMatching(link.href), download: 'poster.png', target: link.target, attached: true }])
     expect(document.querySelectorAll('a[download]')).toHaveLength(0)
-    expect([seen.success.mock.calls, seen.failure.mock.calls]).toEqual([[], []])
+    expect(seen.success.mock.calls.map(([m]) => m)).toEqual(success)
+    expect(said.mock.calls.map(([m]) => m)).toEqual(plain)
+    expect(seen.failure.mock.calls).toEqual([])
   })
 })

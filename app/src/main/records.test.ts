@@ -6,6 +6,7 @@ import { setPlatform, type Platform } from '../core/platform'
 import { webPlatform } from '../core/platform/web'
 import { deferred, page, pick, row, rowText, sheetColumns, watchNotices } from '../entries/test/entryTesting'
 import RecordsTab from './RecordsTab.vue'
+import { useNote } from '../core/store'
 import type { ListedRecord } from '../entries/listedRecord'
 
 const MARCH = '2024-03-01'
@@ -207,12 +208,34 @@ describe('records tab', () => {
     expect(w.get('[data-test="in-amount"]').text()).toBe('收入: ¥2024-02-01-in')
   })
 
-  it('a failed page leaves the list loading and asks for the totals all the same', async () => {
-    const { w, service } = await open({ 'tally-record/lists': { envelope: { error_code: 100009, status: 'failure', error_message: 'x', data: null } } })
+  it('a failed page shows the failed state with totals of 0.00, and a tap on it loads the page again', async () => {
+    const FAILED = { envelope: { error_code: 100009, status: 'failure', error_message: 'x', data: null } }
+    let answer: unknown = FAILED
+    const { w, service } = await open({ 'tally-record/lists': (c: FetchCall) => (answer === FAILED ? FAILED : pagesOf({ [MARCH]: many(3) })(c)), 'tally-record/count-debt': FAILED })
     await scroll()
     expect(service.to('tally-record/lists')).toHaveLength(1)
     expect(service.to('tally-record/count-debt')).toHaveLength(1)
-    expect(w.find('.van-list__loading').exists()).toBe(true)
+    expect(w.find('.van-list__loading').exists()).toBe(false)
+    expect(w.get('.van-list__error-text').text()).toBe('加载失败，点击重试')
+    expect([w.get('[data-test="out-amount"]').text(), w.get('[data-test="in-amount"]').text()]).toEqual(['支出: ¥0.00', '收入: ¥0.00'])
+
+    answer = 'back again'
+    await w.get('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(service.to('tally-record/lists')).toHaveLength(2)
+    expect(rowsOf(w)).toHaveLength(3)
+    expect(w.find('.van-list__error-text').exists()).toBe(false)
+  })
+
+  it('offers to change or delete only the entries the role may change', async () => {
+    useNote(t.store).setCurrentNote({ ...useNote(t.store).currentNote!, role: 'cashier' })
+    const entries = [record(1, { creator_id: 1, state: 0 }), record(2, { creator_id: 1, state: 1 }), record(3, { creator_id: 2, state: 0 })]
+    const { w } = await open({ 'tally-record/lists': pagesOf({ [MARCH]: entries }) })
+    expect(rowsOf(w).map((r) => r.findAll('button').map((b) => b.text()).filter((text) => text === '删除' || text === '修改'))).toEqual([
+      ['删除', '修改'],
+      [],
+      [],
+    ])
   })
 
   it('reloads from the first page when the main screen asks', async () => {
@@ -249,7 +272,7 @@ describe('records tab', () => {
       const { w, service } = await open({ 'tally-record/del': { id: 2 } })
       await rowsOf(w)[1].findAll('button').find((b) => b.text() === '删除')!.trigger('click')
       await flushPromises()
-      expect(asked).toHaveBeenCalledWith('您确认要删除吗', '警告')
+      expect(asked).toHaveBeenCalledWith('确定要删除这笔支出-文具（-12.50，2024-03-05 09:07:00）吗？', '警告', { danger: true, confirmText: '删除' })
       expect(service.to('tally-record/del').map((c) => c.body)).toEqual(answer ? [{ id: 2 }] : [])
       expect(service.to('tally-record/del')).toHaveLength(deletes)
       expect(service.to('tally-record/lists').map((c) => c.query.page)).toEqual(pagesAsked)
@@ -343,6 +366,40 @@ describe('records tab', () => {
       await row('客户/商家').trigger('click')
       await flushPromises()
       expect(sheetColumns(w, '客户/商家')).toEqual(stores)
+    })
+
+    it('a "修改" tapped before the lists have arrived gets them once they arrive', async () => {
+      const lateCategories = deferred<unknown>()
+      const lateStores = deferred<unknown>()
+      const { w } = await open({
+        'category/lists': (c: FetchCall) => (c.query.type === '2' ? lateCategories.promise : lists['category/lists'](c)),
+        'store/lists': (c: FetchCall) => (c.query.type === '2' ? lateStores.promise : lists['store/lists'](c)),
+      })
+      await edit(w, 0)
+      lateCategories.resolve(lists['category/lists']({ query: { type: '2' } } as unknown as FetchCall))
+      lateStores.resolve(lists['store/lists']({ query: { type: '2' } } as unknown as FetchCall))
+      await flushPromises()
+      await row('分类').trigger('click')
+      await flushPromises()
+      expect(sheetColumns(w, '分类')).toEqual([['办公'], ['文具', '耗材']])
+      await row('客户/商家').trigger('click')
+      await flushPromises()
+      expect(sheetColumns(w, '客户/商家')).toEqual([['供应商乙']])
+    })
+
+    it.each([
+      ['an amount retyped with a sign of its own', { type: '10' }, '-50', '金额不能为负数'],
+      ['an amount of three decimals', { type: '20' }, '-1.005', '金额最多两位小数'],
+      ['an amount emptied', { type: '20' }, '', '输入金额'],
+    ])('checks %s before sending, keeping the dialog open', async (_name, fields, amount, expected) => {
+      const shown = watchNotices()
+      const { w, service } = await open({ 'tally-record/lists': pagesOf({ [MARCH]: [record(1, fields)] }), 'tally-record/edit': { id: 1 } })
+      await edit(w, 0)
+      await row('金额').find('input').setValue(amount)
+      await confirmDialog()
+      expect(shown.plain()).toEqual([expected])
+      expect(service.to('tally-record/edit')).toEqual([])
+      expect(dialogOpen()).toBe(true)
     })
 
     it('cancel sends nothing', async () => {

@@ -20,6 +20,9 @@ const BY_TYPE: Record<string, { sign: string; class: string }> = {
   '30': { sign: '-', class: 'month-profit-cell-value' },
 }
 
+/** What a total shows until the service has given one. */
+export const NO_TOTAL = '0.00'
+
 /** A type that is none of the three leaves the amount as it came, uncoloured. */
 export function prepareRecord(entry: ListedRecord): RecordItem {
   const known = BY_TYPE[String(entry.type)]
@@ -32,6 +35,10 @@ export const recordTitle = (entry: ListedRecord): string => [entry.type_txt, ent
 /** The grey line under it: time, destination account, customer or supplier, member. */
 export const recordDetails = (entry: ListedRecord): string =>
   [entry.tally_time, entry.account_dst_name, entry.store_name, entry.member_name].filter(Boolean).join('-')
+
+/** The delete question names the entry: its type, category, amount and time. */
+export const deleteRecordQuestion = (entry: RecordItem): string =>
+  `确定要删除这笔${recordTitle(entry)}（${entry.amount}，${entry.tally_time}）吗？`
 
 export interface AttachmentAction {
   name: string

@@ -1,11 +1,16 @@
-import { nextTick, onMounted, ref, shallowRef } from 'vue'
+import { computed, nextTick, onMounted, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { request } from '../core/request'
 import { withLoading } from '../core/notices'
 import { useHistoryBack, useNav } from '../core/navigation/context'
 import { useNote, useTransfer, type Tally } from '../core/store'
 import { deepCopy, isEmptyResult } from '../core/utils'
-import { asLedgerOption, defaultLedger, ledgerOptions, prepareRecent, type LedgerOption, type MonthSummary, type RecentItem } from './homeData'
+import { useLedgerRights } from '../core/rights'
+import { notice } from '../core/notices'
+import { asLedgerOption, defaultLedger, ledgerOptions, prepareRecent, withCallerRole, type LedgerOption, type MonthSummary, type RecentItem } from './homeData'
+
+/** Said when a role that may not record taps a way to record. */
+export const NO_RECORD_RIGHT = '您在此账本的角色只能查看，不能记账'
 
 const LEDGER_LIST = 'tally/lists?type=1'
 const MAIN_PATH = '/'
@@ -16,6 +21,8 @@ export function useHomeTab() {
   const transfer = useTransfer()
   const router = useRouter()
   const { push } = useNav()
+  const rights = useLedgerRights()
+  const canRecord = computed(() => rights.can('record'))
 
   const monthIn = shallowRef<string | number>(0)
   const monthOut = shallowRef<string | number>(0)
@@ -60,7 +67,7 @@ export function useHomeTab() {
       monthProfit.value = summary.month_profit
       monthFlow.value = summary.month_flow
       if (note.currentNote) {
-        const record = asLedgerOption(note.currentNote)
+        const record = asLedgerOption(withCallerRole(note.currentNote, summary, ledgers))
         currentNote.value = record
         tempCurrentNote.value = deepCopy(record)
         note.setCurrentNote(record)
@@ -85,6 +92,10 @@ export function useHomeTab() {
 
   /** Opens the entry form for a type: 1 income, 2 expense, 3 transfer. */
   function toTransfer(type: 1 | 2 | 3) {
+    if (!canRecord.value) {
+      notice(NO_RECORD_RIGHT)
+      return
+    }
     transfer.setType(type)
     void push('/home/transfer')
   }
@@ -104,6 +115,7 @@ export function useHomeTab() {
     recent,
     currentNoteId,
     loading,
+    canRecord,
     currentNote,
     tempCurrentNote,
     notes,

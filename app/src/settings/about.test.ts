@@ -32,6 +32,12 @@ describe('about page', () => {
     expect(body.find('b').text()).toBe('记账')
   })
 
+  it('keeps lists with their items, and sets the text from the left', async () => {
+    const { body } = await open({ content: '<h2>关于</h2><ul><li>记账</li><li>报表</li></ul><ol><li>第一步</li></ol><p>说明</p>' })
+    expect(body.findAll('ul > li').map((li) => li.text())).toEqual(['记账', '报表'])
+    expect(body.findAll('ol > li').map((li) => li.text())).toEqual(['第一步'])
+  })
+
   it('takes out everything in the markup that could run', async () => {
     ;(window as unknown as { hacked?: boolean }).hacked = false
     const { body } = await open({

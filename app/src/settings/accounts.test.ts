@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest } from '../test/harness'
-import { useAccount } from '../core/store'
+import { useAccount, useNote } from '../core/store'
 import { eventBus } from '../core/eventBus'
 import AccountsScreen from './AccountsScreen.vue'
 import AccountEditorScreen from './AccountEditorScreen.vue'
@@ -35,14 +35,32 @@ async function open(screen: typeof AccountsScreen, path: string) {
 const rows = (w: VueWrapper) => w.findAll('[data-test="account-row"]').map((r) => r.text())
 
 describe('accounts list', () => {
-  it('lists the ledger\'s accounts with their four lines, an empty memo included', async () => {
+  it('lists the ledger\'s accounts as cards: name and tag, amount as received, memo', async () => {
     const service = fakeService({ 'account/lists': [CASH, BANK] })
     const w = await open(AccountsScreen, '/mine/account')
     expect(service.to('account/lists')[0].query).toEqual({ tally_id: '7' })
-    expect(rows(w)).toEqual([
-      expect.stringMatching(/名称：现金\s*金额：100.00\s*标签：现金\s*备注：\s*编辑/),
-      expect.stringMatching(/名称：工行\s*金额：2500.50\s*标签：银行卡\s*备注：基本户/),
+    const cards = w.findAll('[data-test="account-row"]').map((card) => [
+      card.get('.rk-accounts__title').text(),
+      card.get('.rk-accounts__tag').text(),
+      card.get('.rk-accounts__money').text(),
+      card.get('.rk-accounts__memo').text(),
     ])
+    expect(cards).toEqual([
+      ['现金', '现金', '100.00', '—'],
+      ['工行', '银行卡', '2500.50', '基本户'],
+    ])
+  })
+
+  it.each([
+    ['an accountant', 'accountant', true],
+    ['a cashier', 'cashier', false],
+    ['a viewer', 'viewer', false],
+  ])('offers %s the add, edit and delete buttons: %s', async (_name, role, offered) => {
+    useNote(t.store).setCurrentNote({ ...useNote(t.store).currentNote!, role })
+    fakeService({ 'account/lists': [CASH, BANK] })
+    const w = await open(AccountsScreen, '/mine/account')
+    expect(w.find('.rk-top-bar__text-button').exists()).toBe(offered)
+    expect(w.findAll('button').filter((b) => ['编辑', '删除'].includes(b.text()))).toHaveLength(offered ? 4 : 0)
   })
 
   it('shows an empty state when the ledger has no accounts', async () => {
@@ -59,6 +77,7 @@ describe('accounts list', () => {
     const no = answerConfirms(false)
     await tap(w, '删除', 1)
     expect(no.asked()).toEqual([{ message: '确定要删除工行吗？', title: '提示' }])
+    expect(no.danger()).toEqual([true])
     expect(service.to('account/del')).toEqual([])
 
     answerConfirms(true)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest, type FetchCall } from '../test/harness'
-import { useCategory } from '../core/store'
+import { useCategory, useNote } from '../core/store'
 import { eventBus } from '../core/eventBus'
 import CategoriesScreen from './CategoriesScreen.vue'
 import CategoryEditorScreen from './CategoryEditorScreen.vue'
@@ -66,6 +66,15 @@ describe('categories list', () => {
     expect(shownRows(w)).toEqual(['销售收入:0', '门店零售:2'])
     // First-level rows carry no buttons, even the ledger's own; one without children unfolds to nothing.
     expect(w.findAll('.van-collapse-item__title').every((title) => title.findAll('button').length === 0)).toBe(true)
+  })
+
+  it('offers a cashier neither the header button nor the row buttons', async () => {
+    useNote(t.store).setCurrentNote({ ...useNote(t.store).currentNote!, role: 'cashier' })
+    fakeService({ 'category/lists': byType(INCOME, EXPENSE) })
+    const w = await open(CategoriesScreen, '/mine/category')
+    await unfoldAll(w)
+    expect(w.find('.rk-top-bar__text-button').exists()).toBe(false)
+    expect(shownRows(w)).toEqual(['销售收入:0', '门店零售:0'])
   })
 
   it('the header button follows the tab and decides the kind of the new category', async () => {

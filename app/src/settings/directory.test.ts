@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest, type FetchCall } from '../test/harness'
+import { useNote } from '../core/store'
 import MembersScreen from './MembersScreen.vue'
 import StoresScreen from './StoresScreen.vue'
 import ProjectsScreen from './ProjectsScreen.vue'
@@ -107,6 +108,13 @@ describe.each(NAMES)('the %s list', (name) => {
     expect(w.get('.rk-top-bar__text-button').text()).toBe(c.addButton)
     const rows = (name === 'customers' ? shownPanel(w) : w).findAll('[data-test="directory-row"]')
     expect(rows.map((r) => r.find('.rk-settings__row-main').text())).toEqual([c.record[c.nameField as keyof typeof c.record]])
+  })
+
+  it('offers a viewer neither the add button nor the row buttons', async () => {
+    useNote(t.store).setCurrentNote({ ...useNote(t.store).currentNote!, role: 'viewer' })
+    const { w } = await openIt()
+    expect(w.find('.rk-top-bar__text-button').exists()).toBe(false)
+    expect(w.findAll('[data-test="directory-row"]').every((row) => row.findAll('button').length === 0)).toBe(true)
   })
 
   it('adds through a dialog that starts empty each time, and reloads after each add', async () => {

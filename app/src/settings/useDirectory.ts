@@ -2,6 +2,7 @@ import { computed, onMounted, ref, shallowRef, type ComputedRef, type Ref, type 
 import { request } from '../core/request'
 import { notice, withLoading } from '../core/notices'
 import { useNote } from '../core/store'
+import { useLedgerRights } from '../core/rights'
 import { isEmptyResult } from '../core/utils'
 import { addBody, kindOfRecord, listPath, type DirectoryKind, type DirectoryRecord } from './directoryKinds'
 import { confirmDelete } from './deletePrompt'
@@ -12,6 +13,8 @@ export interface Directory {
   /** The index of the selected tab (0 when there is only one kind). */
   active: Ref<number>
   kind: ComputedRef<DirectoryKind>
+  /** The caller's role may add, rename and delete here. */
+  canKeep: ComputedRef<boolean>
   name: Ref<string>
   dialog: Ref<'add' | 'edit' | null>
   openAdd(): void
@@ -24,6 +27,8 @@ export interface Directory {
 /** The list-with-dialogs pattern shared by members, stores and projects; one list per kind. */
 export function useDirectory(kinds: readonly DirectoryKind[]): Directory {
   const note = useNote()
+  const rights = useLedgerRights()
+  const canKeep = computed(() => rights.can('keepMasterData'))
   const lists = shallowRef<DirectoryRecord[][]>(kinds.map(() => []))
   const loaded = shallowRef<boolean[]>(kinds.map(() => false))
   const active = ref(0)
@@ -98,5 +103,5 @@ export function useDirectory(kinds: readonly DirectoryKind[]): Directory {
     for (const each of kinds) void loadList(each)
   })
 
-  return { lists, loaded, active, kind, name, dialog, openAdd, openEdit, confirmDialog, closeDialog, deleteItem }
+  return { lists, loaded, active, kind, canKeep, name, dialog, openAdd, openEdit, confirmDialog, closeDialog, deleteItem }
 }

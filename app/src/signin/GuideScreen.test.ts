@@ -60,7 +60,8 @@ describe('welcome guide', () => {
     await swipeLeft()
     await swipeLeft()
     await enterButton()!.trigger('click')
-    await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/'))
+    // The first visit of "/" loads the main screen's code, which takes a while in a cold test run.
+    await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/'), { timeout: 5000 })
     expect(t.storage.data.get('version')).toBe('1.0.2')
     // Replaced, not pushed: no step of the history leads back to the guide.
     expect(t.nav.steps.value.map((s) => s.route.path)).toEqual(['/'])

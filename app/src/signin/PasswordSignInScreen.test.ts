@@ -21,18 +21,20 @@ describe('password sign-in screen', () => {
   it('the eye icon shows and masks the password without touching it', async () => {
     w = await mountScreen(t, PasswordSignInScreen, '/auth')
     const input = () => w!.get('input[placeholder="请输入密码"]')
-    const eye = () => w!.get('.rk-signin__eye')
+    const eye = () => w!.get('.rk-signin__eye .van-icon')
     await fill(w, '请输入密码', 'secret123')
     expect(input().attributes('type')).toBe('password')
     expect(input().attributes('autocomplete')).toBe('current-password')
     expect(eye().classes()).toContain('van-icon-closed-eye')
 
-    await eye().trigger('click')
+    expect(w.get('.rk-signin__eye').attributes('aria-label')).toBe('显示密码')
+    await w.get('.rk-signin__eye').trigger('click')
     expect(input().attributes('type')).toBe('text')
+    expect(w.get('.rk-signin__eye').attributes('aria-label')).toBe('隐藏密码')
     expect(eye().classes()).toContain('van-icon-eye-o')
     expect((input().element as HTMLInputElement).value).toBe('secret123')
 
-    await eye().trigger('click')
+    await w.get('.rk-signin__eye').trigger('click')
     expect(input().attributes('type')).toBe('password')
     expect((input().element as HTMLInputElement).value).toBe('secret123')
   })

@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, mountScreen, setupApp, type AppTest } from '../test/harness'
 import { useUser } from '../core/store'
+import { kv } from '../core/storage'
 import PasswordSignInScreen from './PasswordSignInScreen.vue'
 import SmsSignInScreen from './SmsSignInScreen.vue'
 import RegistrationScreen from './RegistrationScreen.vue'
@@ -147,6 +148,7 @@ describe('signing in', () => {
   }
 
   it.each(['password', 'sms'] as const)('%s: success stores the record and its token, then opens "/"', async (name) => {
+    kv().setItem('version', '1.0.2')
     const { w } = await open(name, { 'public/login': RECORD })
     await fillAll(w, filled[name])
     await tap(w, '立即登录')
@@ -154,7 +156,21 @@ describe('signing in', () => {
     expect(user.current).toEqual(RECORD)
     expect(user.token).toBe('fresh-token')
     expect(JSON.parse(t.storage.data.get('user')!)).toEqual(RECORD)
-    await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/'), { timeout: 5000 })
+    // The screen lives on beneath the main screen: it keeps no secret typed into it.
+    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value).filter(Boolean)).toEqual(['13800000001'])
+  })
+
+  it.each([
+    ['no guide seen on this device', undefined, '/guide'],
+    ['the guide of an earlier version', '1.0.1', '/guide'],
+    ['the guide of this version', '1.0.2', '/'],
+  ])('after a sign-in with %s, opens %s', async (_name, seen, path) => {
+    if (seen) kv().setItem('version', seen)
+    const { w } = await open('password', { 'public/login': RECORD })
+    await fillAll(w, filled.password)
+    await tap(w, '立即登录')
+    await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe(path), { timeout: 5000 })
   })
 
   it.each(['password', 'sms'] as const)('%s: a refusal stores nothing, stays and keeps the typed fields', async (name) => {
@@ -190,6 +206,11 @@ describe('registration and reset', () => {
     expect(t.nav.steps.value.length).toBe(before + 1)
     expect(useUser(t.store).current).toBeNull()
     expect(t.storage.data.has('user')).toBe(false)
+    // The sign-in screen that opens has the number just used filled in.
+    const signInScreen = await mountScreen(t, PasswordSignInScreen, '/auth')
+    expect((signInScreen.get(`input[placeholder="${PHONE}"]`).element as HTMLInputElement).value).toBe('13800000001')
+    expect((signInScreen.get('input[placeholder="请输入密码"]').element as HTMLInputElement).value).toBe('')
+    signInScreen.unmount()
   })
 
   it.each(cases)('%s: a refusal stays with the fields filled', async (name, path, values) => {

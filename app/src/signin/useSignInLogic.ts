@@ -4,6 +4,7 @@ import { isEmptyResult } from '../core/utils'
 import { notice, withLoading } from '../core/notices'
 import { useUser, type UserRecord } from '../core/store'
 import { useNav } from '../core/navigation/context'
+import { guideDue } from './firstStart'
 import { COUNTDOWN_SECONDS, MISSING_PHONE, emptyFields, loginBody, loginProblem, sendTarget, type SignInFields, type SignInModes } from './rules'
 
 export interface SignInLogic extends SignInModes {
@@ -71,7 +72,11 @@ export function useSignInLogic({ notLogin = true, passwordLogin = false }: Parti
     // The stored record is the guard's sign-in marker, so it must exist before the route changes.
     user.setCurrent(current)
     user.setToken(current.token ?? null)
-    await push('/')
+    // The screen stays beneath the main screen in the history: it must not keep the password all session.
+    fields.password = ''
+    fields.code = ''
+    // The welcome guide once per device and version; it leads on to "/".
+    await push(guideDue() ? '/guide' : '/')
   }
 
   onScopeDispose(stopTimer)

@@ -9,6 +9,9 @@ export interface Tally {
   province: string | null
   city: string | null
   is_default: number
+  /** The caller's role on the ledger and its shown name. */
+  role?: string
+  role_name?: string
   text?: string
   value?: number
   [key: string]: unknown

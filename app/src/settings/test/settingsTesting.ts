@@ -29,7 +29,11 @@ export function watchNotices() {
 /** Answers the next confirm dialogs and records what they asked. */
 export function answerConfirms(answer: boolean) {
   const spy = vi.spyOn(notices, 'confirm').mockResolvedValue(answer)
-  return { asked: () => spy.mock.calls.map(([message, title]) => ({ message, title })) }
+  return {
+    asked: () => spy.mock.calls.map(([message, title]) => ({ message, title })),
+    /** Whether each question's confirming button took the danger colour. */
+    danger: () => spy.mock.calls.map(([, , options]) => !!options?.danger),
+  }
 }
 
 

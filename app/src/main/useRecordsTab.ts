@@ -3,19 +3,33 @@ import { confirm, withLoading } from '../core/notices'
 import { platform } from '../core/platform'
 import { request } from '../core/request'
 import { useNote } from '../core/store'
+import { useLedgerRights } from '../core/rights'
 import { isEmptyResult } from '../core/utils'
 import type { ListedRecord } from '../entries/listedRecord'
-import { attachmentActions as actionsOf, pagePath, prepareRecord, totalsPath, type AttachmentAction, type RangeTotals, type RecordItem, type RecordsPage } from './recordsData'
+import {
+  attachmentActions as actionsOf,
+  deleteRecordQuestion,
+  NO_TOTAL,
+  pagePath,
+  prepareRecord,
+  totalsPath,
+  type AttachmentAction,
+  type RangeTotals,
+  type RecordItem,
+  type RecordsPage,
+} from './recordsData'
 import { monthAround, serviceDay, shiftMonth, type MonthRange } from './recordsMonth'
 
 const PAGE_SIZE = 10
 
 /**
  * The records tab: one month of the current ledger's entries, ten at a time, with the month's totals. A month change
- * or a refresh starts a new load generation; answers of an older generation are dropped.
+ * or a refresh starts a new load generation; answers of an older generation are dropped. A page that fails to load
+ * puts the list into its failed state, from which a tap on it or a pull loads the page again.
  */
 export function useRecordsTab() {
   const note = useNote()
+  const rights = useLedgerRights()
   const month = shallowRef<MonthRange>(monthAround(new Date()))
   const list = shallowRef<RecordItem[]>([])
   const page = shallowRef(1)
@@ -23,8 +37,11 @@ export function useRecordsTab() {
   const lastId = null
   const loading = shallowRef(false)
   const finished = shallowRef(false)
-  const inAmount = shallowRef<string | number>(0)
-  const outAmount = shallowRef<string | number>(0)
+  const failed = shallowRef(false)
+  // The pull-to-refresh spinner, up until the first page of the pull has answered.
+  const refreshing = shallowRef(false)
+  const inAmount = shallowRef<string | number>(NO_TOTAL)
+  const outAmount = shallowRef<string | number>(NO_TOTAL)
   const attachmentActions = shallowRef<AttachmentAction[]>([])
   const attachmentShow = shallowRef(false)
   let generation = 0
@@ -38,7 +55,11 @@ export function useRecordsTab() {
     const range = { tallyId: note.currentNoteId, beginDate: serviceDay(month.value.startTime), endDate: serviceDay(month.value.endTime) }
     const answer = await request<RecordsPage>(pagePath({ ...range, page: page.value, offset, lastId }))
     if (load !== generation) return
-    if (!isEmptyResult(answer) && answer) {
+    refreshing.value = false
+    if (isEmptyResult(answer) || !answer) {
+      loading.value = false
+      failed.value = true
+    } else {
       const rows = answer.data ?? []
       // On a shared ledger an entry recorded meanwhile shifts the pages: an entry already shown comes again.
       const shown = new Set(list.value.map((entry) => entry.id))
@@ -59,23 +80,33 @@ export function useRecordsTab() {
     generation += 1
     list.value = []
     finished.value = false
+    failed.value = false
     page.value = 1
     loading.value = true
     return loadData()
   }
 
-  function lastMonth() {
-    month.value = shiftMonth(month.value, -1)
+  /** Another month: its totals are unknown until they arrive, and a failed answer must not leave the last month's. */
+  function showMonth(by: number) {
+    month.value = shiftMonth(month.value, by)
+    inAmount.value = NO_TOTAL
+    outAmount.value = NO_TOTAL
+    return onRefresh()
+  }
+  const lastMonth = () => showMonth(-1)
+  const nextMonth = () => showMonth(1)
+
+  /** The pull on the list: the month again from its first page. */
+  function onPull() {
+    refreshing.value = true
     return onRefresh()
   }
 
-  function nextMonth() {
-    month.value = shiftMonth(month.value, 1)
-    return onRefresh()
-  }
+  /** Whether the caller's role lets them change or delete this entry. */
+  const canChange = (entry: ListedRecord) => rights.canChangeEntry(entry)
 
-  async function deleteItem(entry: ListedRecord) {
-    if (!(await confirm('您确认要删除吗', '警告'))) return
+  async function deleteItem(entry: RecordItem) {
+    if (!(await confirm(deleteRecordQuestion(entry), '警告', { danger: true, confirmText: '删除' }))) return
     const result = await withLoading(() => request('tally-record/del', 'post', { id: entry.id }))
     if (!isEmptyResult(result)) await onRefresh()
   }
@@ -98,6 +129,8 @@ export function useRecordsTab() {
     page,
     loading,
     finished,
+    failed,
+    refreshing,
     inAmount,
     outAmount,
     attachmentActions,
@@ -105,6 +138,8 @@ export function useRecordsTab() {
     init,
     loadData,
     onRefresh,
+    onPull,
+    canChange,
     lastMonth,
     nextMonth,
     deleteItem,

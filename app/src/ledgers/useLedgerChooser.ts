@@ -1,0 +1,58 @@
+import { computed, shallowRef } from 'vue'
+import { request } from '../core/request'
+import { withLoading } from '../core/notices'
+import { useNav, useOnShown } from '../core/navigation/context'
+import { useNote, type Tally } from '../core/store'
+import { may } from '../core/rights'
+import { isEmptyResult } from '../core/utils'
+import { LEDGER_SETTINGS, type LedgerSetting } from './ledgerSettings'
+
+/** The ledger chooser: the user's ledgers, the current one, and the ways into creating, editing and keeping them. */
+export function useLedgerChooser() {
+  const note = useNote()
+  const { push, back } = useNav()
+
+  const notes = shallowRef<Tally[]>([])
+  const actions = LEDGER_SETTINGS
+  const actionShow = shallowRef(false)
+  // Without a current ledger there is no way out but choosing (or creating) one.
+  const hasCurrent = computed(() => note.currentNoteId !== null && note.currentNoteId !== undefined)
+
+  async function loadData() {
+    const result = await withLoading(() => request<Tally[]>('tally/lists?type=1'))
+    if (!isEmptyResult(result) && Array.isArray(result)) notes.value = result
+  }
+
+  function chooseNote(ledger: Tally) {
+    note.setCurrentNote(ledger)
+    note.setCurrentNoteId(ledger.id)
+    back()
+  }
+
+  function editNote(ledger: Tally) {
+    actionShow.value = false
+    note.setTempCurrentNote(ledger)
+    void push('/home/note/create')
+  }
+
+  function settingNoteClicked() {
+    actionShow.value = true
+  }
+
+  function actionClicked(action: LedgerSetting) {
+    void push(action.route)
+  }
+
+  function createNote() {
+    // A new ledger never starts filled with the one edited last.
+    note.clearTempCurrentNode()
+    void push('/home/note/create')
+  }
+
+  /** A role that may not edit the ledger still opens it, to look at it and make it the default. */
+  const mayEdit = (ledger: Tally) => may(ledger.role, 'editLedger')
+
+  useOnShown(() => void loadData())
+
+  return { notes, actions, actionShow, hasCurrent, currentNoteId: computed(() => note.currentNoteId), loadData, chooseNote, editNote, settingNoteClicked, actionClicked, createNote, mayEdit, back }
+}
