@@ -38,13 +38,16 @@ function allowed(violation: Result): boolean {
 
 const failing = (v: Result) => (v.impact === 'serious' || v.impact === 'critical' || ALSO_FAILING.has(v.id)) && !allowed(v)
 
-/** Waits until the screen has settled: no transition or finite animation still running. */
+/**
+ * Waits until the screen has settled: a change of screen has finished entering, and no transition or finite
+ * animation is still running (checked after two frames, so that one just set off has started).
+ */
 async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
   await page.waitForFunction(
     () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity),
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || (a.effect?.getTiming().iterations ?? 1) === Infinity),
     undefined,
     { timeout: 5000 },
   )
@@ -60,8 +63,25 @@ function describe(violations: Result[]): string {
 }
 
 /**
+ * Nothing may stick out past the right edge: on a phone that lets the page be zoomed, a wider page is shown
+ * shrunk, and the bars fixed to the screen's edges move off it. Names the elements that stick out.
+ */
+async function checkReflow(page: Page, screen: string): Promise<void> {
+  const wider = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    if (document.documentElement.scrollWidth <= width + 1) return []
+    return [...document.querySelectorAll('body *')]
+      .filter((el) => el.getBoundingClientRect().right > width + 1 && el.getClientRects().length > 0)
+      .filter((el) => !el.parentElement || el.parentElement.getBoundingClientRect().right <= width + 1)
+      .slice(0, 5)
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} (right edge ${Math.round(el.getBoundingClientRect().right)} px of ${width})`)
+  })
+  if (wider.length) throw new Error(`"${screen}" (${page.url()}) is wider than the screen:\n  ${wider.join('\n  ')}`)
+}
+
+/**
  * Runs axe-core on the whole page as it is shown (the open sheets and dialogs included) and throws on any
- * finding that fails a screen (see above) and is not accepted.
+ * finding that fails a screen (see above) and is not accepted, or when the page is wider than the screen.
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   await settled(page)
@@ -69,4 +89,5 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
   const results = await page.evaluate((options) => (window as unknown as { axe: { run(c: Document, o: RunOptions): Promise<AxeResults> } }).axe.run(document, options), OPTIONS)
   const found = results.violations.filter(failing)
   if (found.length) throw new Error(`accessibility check of "${screen}" (${page.url()}) failed:\n${describe(found)}`)
+  await checkReflow(page, screen)
 }

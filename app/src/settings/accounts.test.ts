@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest } from '../test/harness'
+import { fakeService, flushPromises, mountScreen, setupApp, signIn, spoken, type AppTest } from '../test/harness'
 import { useAccount, useNote } from '../core/store'
 import { eventBus } from '../core/eventBus'
 import AccountsScreen from './AccountsScreen.vue'
 import AccountEditorScreen from './AccountEditorScreen.vue'
-import { answerConfirms, fieldValue, fill, spoken, tap, watchNotices } from './test/settingsTesting'
+import { answerConfirms, fieldValue, fill, tap, watchNotices } from './test/settingsTesting'
 
 const CASH = { id: 11, title: '现金', initial_money: '100.00', tag: '现金', memo: '', tally_id: 7, money: '80.00', created_at: '2024-01-02' }
 const BANK = { id: 12, title: '工行', initial_money: '2500.50', tag: '银行卡', memo: '基本户', tally_id: 7 }

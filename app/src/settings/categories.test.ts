@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest, type FetchCall } from '../test/harness'
+import { fakeService, flushPromises, mountScreen, setupApp, signIn, spoken, type AppTest, type FetchCall } from '../test/harness'
 import { useCategory, useNote } from '../core/store'
 import { eventBus } from '../core/eventBus'
 import CategoriesScreen from './CategoriesScreen.vue'
 import CategoryEditorScreen from './CategoryEditorScreen.vue'
-import { answerConfirms, fieldValue, fill, spoken, tap, watchNotices } from './test/settingsTesting'
+import { answerConfirms, fieldValue, fill, tap, watchNotices } from './test/settingsTesting'
 
 const child = (id: number, title: string, pid: number, is_sys = '0') => ({ id, title, pid, is_sys })
 const INCOME: Array<ReturnType<typeof child> & { children?: ReturnType<typeof child>[] }> = [

@@ -36,9 +36,3 @@ export function answerConfirms(answer: boolean) {
   }
 }
 
-
-/** What the screen last said to screen readers alone, once the announcement has been made. */
-export async function spoken(): Promise<string | null | undefined> {
-  await new Promise((resolve) => setTimeout(resolve, 100))
-  return document.querySelector('[data-test="announcer"]')?.textContent
-}
