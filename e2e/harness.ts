@@ -51,13 +51,17 @@ export interface Service {
   messagesTo(phone: string): number
   /** The newest code sent to a number, waiting until it has had more than `seen` messages. */
   codeFor(phone: string, seen?: number): Promise<string>
-  stop(): Promise<void>
+  /** Stops the service; its data folder stays when asked, for a restart on the same data. */
+  stop(options?: { keepData?: boolean }): Promise<void>
 }
 
-/** Starts the built service on a fresh SQLite database in a temporary folder. */
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const port = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravelkin-e2e-'))
+/**
+ * Starts the built service on a fresh SQLite database in a temporary folder, or again on the port and data of a
+ * service stopped with its data kept.
+ */
+export async function startService(env: Record<string, string> = {}, again?: { port: number; dataDir: string }): Promise<Service> {
+  const port = again?.port ?? (await freePort())
+  const dataDir = again?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ravelkin-e2e-'))
   const outbox = path.join(dataDir, 'sms-outbox.jsonl')
   const url = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, [path.join(root, 'service', 'dist', 'main.js')], {
@@ -94,22 +98,30 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         await new Promise((r) => setTimeout(r, 100))
       }
     },
-    async stop() {
+    async stop({ keepData = false } = {}) {
       child.kill('SIGTERM')
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
 
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 let browser: Browser | undefined
 export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
   return browser
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+/** A phone whose browser keeps its profile (service workers, storage) in a folder, across launches. */
+export async function persistentPhone(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS, ...PHONE })
+  const page = context.pages()[0] ?? (await context.newPage())
+  page.on('pageerror', (e) => console.error('page error:', e.message))
+  return { context, page }
 }
 
 export async function closeBrowser(): Promise<void> {
@@ -122,7 +134,7 @@ export async function closeBrowser(): Promise<void> {
  * usual, as a phone's large-text setting does, to look at the screens with larger text.
  */
 export async function phone(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await b.newContext(PHONE)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))
   if (TEXT_SIZE !== 100) {
@@ -277,7 +289,7 @@ export async function registerByApi(service: Service, mobile: string, name: stri
 /** A tiny valid PNG picture. */
 export function pngBytes(): Buffer {
   return Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAIAQMAAAD+wSzIAAAABlBMVEX///+/v7+jQ3Y5AAAADklEQVQI12P4AAIX' + 'BgYAAQ4ABnK0nwAAAABJRU5ErkJggg==',
+    'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAMAAADz0U65AAAAA1BMVEW/v79R+5idAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAADElEQVQImWNgoA4AAABIAAF7pRHIAAAAAElFTkSuQmCC',
     'base64',
   )
 }
@@ -289,5 +301,6 @@ export const FINGER_PX = 44
 export async function expectFingerSized(controls: Locator): Promise<void> {
   const sides = await controls.evaluateAll((elements) => elements.flatMap((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]))
   expect(sides.length).toBeGreaterThan(0)
-  expect(Math.min(...sides)).toBeGreaterThanOrEqual(FINGER_PX)
+  // Layout in fractions of a pixel can land a hair under 44 (43.999996); that is still a finger's reach.
+  expect(Math.min(...sides)).toBeGreaterThanOrEqual(FINGER_PX - 0.01)
 }

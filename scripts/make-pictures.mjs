@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// Draws the app's pictures: the header background, the sign-in logo, the three guide slides and two icons.
+// Draws the app's pictures: the header background, the sign-in logo, the three guide slides, two icons, and the
+// app's own icon in every size the web app manifest, Android and iOS ask for, with the phone shells' launch screens.
 // Everything is drawn here as SVG; the raster files are rendered by headless Chromium (playwright-core and the
 // Debian chromium package, with fonts-noto-cjk for the Chinese text).
 //
-//   node scripts/make-pictures.mjs            writes into app/public/
+//   node scripts/make-pictures.mjs            writes into app/public/, app/android/ and app/ios/
 //   CHROMIUM=/path/to/chromium node scripts/make-pictures.mjs
 import fs from 'node:fs'
 import path from 'node:path'
@@ -11,7 +12,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const publicDir = path.join(root, 'app', 'public')
+const appDir = path.join(root, 'app')
+const publicDir = path.join(appDir, 'public')
 
 const blue = '#1989fa'
 const deepBlue = '#0a4fc2'
@@ -68,6 +70,19 @@ function headerBackground() {
   <path d="M0 420 C 260 380 470 468 720 430 S 1000 380 1125 410 V 480 H 0 Z" fill="#062f7a" fill-opacity="0.12"/>`)
 }
 
+// The app's mark, a page and a coin, centred on (82, 82) in a 146-unit tile: the sign-in logo and every icon scale it.
+const mark = (cx, cy, k) => `
+  <g transform="translate(${cx} ${cy}) scale(${k}) translate(-82 -82)">
+    <g filter="url(#page)"><rect x="31" y="28" width="72" height="92" rx="10" fill="#fff"/></g>
+    <rect x="31" y="28" width="12" height="92" rx="6" fill="#d6e8ff"/>
+    <rect x="51" y="46" width="38" height="7" rx="3.5" fill="${blue}"/>
+    <rect x="51" y="63" width="40" height="5" rx="2.5" fill="#cfe3fb"/>
+    <rect x="51" y="77" width="30" height="5" rx="2.5" fill="#cfe3fb"/>
+    <path d="M51 96 l6 6 l12 -13" fill="none" stroke="${expense}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
+    ${coin(109, 112, 24, 'gold')}
+    <circle cx="109" cy="112" r="24" fill="none" stroke="#fff" stroke-width="3"/>
+  </g>`
+
 // --- sign-in logo ----------------------------------------------------------------------------------------
 
 function logo() {
@@ -80,16 +95,7 @@ function logo() {
   </defs>
   <rect x="47" y="10" width="146" height="146" rx="38" fill="url(#tile)" filter="url(#lift)"/>
   <path d="M47 64 C 90 40 150 36 193 52 V 48 A 38 38 0 0 0 155 10 H 85 A 38 38 0 0 0 47 48 Z" fill="#fff" fill-opacity="0.1"/>
-  <g filter="url(#page)">
-    <rect x="78" y="38" width="72" height="92" rx="10" fill="#fff"/>
-  </g>
-  <rect x="78" y="38" width="12" height="92" rx="6" fill="#d6e8ff"/>
-  <rect x="98" y="56" width="38" height="7" rx="3.5" fill="${blue}"/>
-  <rect x="98" y="73" width="40" height="5" rx="2.5" fill="#cfe3fb"/>
-  <rect x="98" y="87" width="30" height="5" rx="2.5" fill="#cfe3fb"/>
-  <path d="M98 106 l6 6 l12 -13" fill="none" stroke="${expense}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
-  ${coin(156, 122, 24, 'gold')}
-  <circle cx="156" cy="122" r="24" fill="none" stroke="#fff" stroke-width="3"/>
+  ${mark(129, 92, 1)}
   ${text(120, 214, 34, 'Ravelkin', { weight: 700, fill: '#1766d6', spacing: 0.5 })}`)
 }
 
@@ -330,22 +336,109 @@ function reportSlide() {
   )
 }
 
+
+// --- the app's own icon ------------------------------------------------------------------------------------
+
+
+const tileFill = '<linearGradient id="tile" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3ba4ff"/><stop offset="1" stop-color="#0e63e0"/></linearGradient>'
+
+// Each shape with the scale that keeps the mark inside what the platform shows:
+//   rounded: a tile with transparent corners (manifest "any", Android's legacy icon, the favicon);
+//   square: full bleed for masks (manifest "maskable" keeps the middle 80 %, iOS rounds the corners itself);
+//   circle: Android's round icon; foreground: the adaptive icon's front layer, whose middle 66 of 108 units show.
+const iconShapes = {
+  rounded: { k: 3.3, back: '<rect width="512" height="512" rx="112" fill="url(#tile)"/>' },
+  square: { k: 2.6, back: '<rect width="512" height="512" fill="url(#tile)"/>' },
+  apple: { k: 3.1, back: '<rect width="512" height="512" fill="url(#tile)"/>' },
+  circle: { k: 2.9, back: '<circle cx="256" cy="256" r="256" fill="url(#tile)"/>' },
+  foreground: { k: 1.95, back: '' },
+}
+
+function appIcon(shape, size) {
+  const { k, back } = iconShapes[shape]
+  return svg(size, size, `<defs>${tileFill}${shadow('page', 2, 2, 0.18, '#0b3f8f')}</defs>${back}${mark(256, 256, k)}`, '0 0 512 512')
+}
+
+// The adaptive icon's back layer, as an Android drawable (the same gradient as the tile).
+const adaptiveBackground = () => `<?xml version="1.0" encoding="utf-8"?>
+<shape xmlns:android="http://schemas.android.com/apk/res/android" android:shape="rectangle">
+    <gradient android:angle="315" android:startColor="#3ba4ff" android:endColor="#0e63e0" android:type="linear"/>
+</shape>
+`
+
+// The launch screen: the icon and the name on the app's page colour.
+const splashColour = '#f7f8fa'
+function splashMark(width, height, tile) {
+  const x = (width - tile) / 2
+  const y = (height - tile * 1.42) / 2
+  return `<svg x="${x}" y="${y}" width="${tile}" height="${tile}" viewBox="0 0 512 512"><defs>${tileFill}${shadow('page', 2, 2, 0.18, '#0b3f8f')}</defs>${iconShapes.rounded.back}${mark(256, 256, iconShapes.rounded.k)}</svg>
+  ${text(width / 2, y + tile * 1.36, tile * 0.24, 'Ravelkin', { weight: 700, fill: '#1766d6', spacing: tile * 0.004 })}`
+}
+const splash = (width, height, tile, background = splashColour) =>
+  svg(width, height, `${background ? `<rect width="${width}" height="${height}" fill="${background}"/>` : ''}${splashMark(width, height, tile)}`)
+
+// Android shows the launch picture centred on the page colour (drawable/splash.xml), at 200 × 240 dp.
+const androidSplash = () => `<?xml version="1.0" encoding="utf-8"?>
+<layer-list xmlns:android="http://schemas.android.com/apk/res/android">
+    <item android:drawable="@color/splash_background"/>
+    <item android:width="200dp" android:height="240dp" android:gravity="center" android:drawable="@drawable/splash_mark"/>
+</layer-list>
+`
+const androidColours = () => `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <color name="splash_background">${splashColour}</color>
+</resources>
+`
+
 // --- output ----------------------------------------------------------------------------------------------
 
+// Paths are under app/. Transparent PNGs keep their alpha; opaque ones (the icons iOS takes) are drawn full bleed.
 const rasters = [
-  { file: 'statics/top_bg.jpg', size: [1125, 480], draw: headerBackground, type: 'jpeg', quality: 82, limit: 60_000 },
-  { file: 'statics/login.png', size: [240, 240], draw: logo, type: 'png', limit: 60_000 },
-  { file: 'img/guide1.jpg', size: slideSize, draw: recordSlide, type: 'jpeg', quality: 84, limit: 200_000 },
-  { file: 'img/guide2.jpg', size: slideSize, draw: shareSlide, type: 'jpeg', quality: 84, limit: 200_000 },
-  { file: 'img/guide3.jpg', size: slideSize, draw: reportSlide, type: 'jpeg', quality: 84, limit: 200_000 },
+  { file: 'public/statics/top_bg.jpg', size: [1125, 480], draw: headerBackground, type: 'jpeg', quality: 82, limit: 60_000 },
+  { file: 'public/statics/login.png', size: [240, 240], draw: logo, type: 'png', limit: 60_000 },
+  { file: 'public/img/guide1.jpg', size: slideSize, draw: recordSlide, type: 'jpeg', quality: 84, limit: 200_000 },
+  { file: 'public/img/guide2.jpg', size: slideSize, draw: shareSlide, type: 'jpeg', quality: 84, limit: 200_000 },
+  { file: 'public/img/guide3.jpg', size: slideSize, draw: reportSlide, type: 'jpeg', quality: 84, limit: 200_000 },
+  // The web app manifest's icons, and the one iOS puts on the home screen.
+  ...[192, 512].flatMap((n) => [
+    { file: `public/icons/icon-${n}.png`, size: [n, n], draw: () => appIcon('rounded', n), type: 'png', limit: 140_000 },
+    { file: `public/icons/maskable-${n}.png`, size: [n, n], draw: () => appIcon('square', n), type: 'png', opaque: true, limit: 140_000 },
+  ]),
+  { file: 'public/icons/apple-touch-icon.png', size: [180, 180], draw: () => appIcon('apple', 180), type: 'png', opaque: true, limit: 40_000 },
+  // Android's launcher icons at each density: legacy, round, and the adaptive icon's front layer.
+  ...Object.entries({ mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 }).flatMap(([density, n]) => {
+    const res = `android/app/src/main/res/mipmap-${density}`
+    const front = (n * 108) / 48
+    return [
+      { file: `${res}/ic_launcher.png`, size: [n, n], draw: () => appIcon('rounded', n), type: 'png', limit: 40_000 },
+      { file: `${res}/ic_launcher_round.png`, size: [n, n], draw: () => appIcon('circle', n), type: 'png', limit: 40_000 },
+      { file: `${res}/ic_launcher_foreground.png`, size: [front, front], draw: () => appIcon('foreground', front), type: 'png', limit: 60_000 },
+    ]
+  }),
+  { file: 'android/app/src/main/res/drawable-nodpi/splash_mark.png', size: [600, 720], draw: () => splash(600, 720, 420, null), type: 'png', limit: 120_000 },
+  // iOS: the App Store icon (no transparency allowed) and the launch screen at each scale.
+  { file: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', size: [1024, 1024], draw: () => appIcon('apple', 1024), type: 'png', opaque: true, limit: 450_000 },
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
+    file: `ios/App/App/Assets.xcassets/Splash.imageset/${name}`, size: [2732, 2732], draw: () => splash(2732, 2732, 380), type: 'png', opaque: true, limit: 200_000,
+  })),
 ]
 const vectors = [
-  { file: 'img/zbgl.svg', draw: ledgerManagementIcon },
-  { file: 'img/ledger.svg', draw: ledgerCardIcon },
+  { file: 'public/img/zbgl.svg', draw: ledgerManagementIcon },
+  { file: 'public/img/ledger.svg', draw: ledgerCardIcon },
+  { file: 'public/favicon.svg', draw: () => appIcon('rounded', 64) },
+]
+// Android drawables that go with the pictures above (kept as written: XML, not minified).
+const androidResources = [
+  { file: 'android/app/src/main/res/drawable/ic_launcher_background.xml', draw: adaptiveBackground },
+  { file: 'android/app/src/main/res/drawable/splash.xml', draw: androidSplash },
+  { file: 'android/app/src/main/res/values/splash_colors.xml', draw: androidColours },
 ]
 
+// The phone projects are drawn into only where they are there.
+const wanted = ({ file }) => !/^(android|ios)\//.test(file) || fs.existsSync(path.join(appDir, file.split('/')[0]))
+
 const write = (file, content) => {
-  const target = path.join(publicDir, file)
+  const target = path.join(appDir, file)
   fs.mkdirSync(path.dirname(target), { recursive: true })
   fs.writeFileSync(target, content)
   const bytes = fs.statSync(target).size
@@ -353,17 +446,20 @@ const write = (file, content) => {
   return bytes
 }
 
-for (const { file, draw } of vectors) write(file, `${draw().replace(/\n\s*/g, '')}\n`)
+for (const { file, draw } of vectors.filter(wanted)) write(file, `${draw().replace(/\n\s*/g, '')}\n`)
+for (const { file, draw } of androidResources.filter(wanted)) write(file, draw())
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
 try {
   const page = await browser.newPage()
   const tooLarge = []
-  for (const { file, size: [width, height], draw, type, quality, limit } of rasters) {
+  for (const { file, size: [width, height], draw, type, quality, opaque, limit } of rasters.filter(wanted)) {
     await page.setViewportSize({ width, height })
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${draw()}</body></html>`)
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:${opaque ? '#fff' : 'transparent'}">${draw()}</body></html>`)
     await page.evaluate(() => document.fonts.ready)
-    const picture = await page.screenshot({ type, quality, omitBackground: type === 'png', clip: { x: 0, y: 0, width, height } })
+    const picture = await page.screenshot({ type, quality, omitBackground: type === 'png' && !opaque, clip: { x: 0, y: 0, width, height } })
+    // PNG colour type 2 is RGB without an alpha channel, which app stores require of icons.
+    if (type === 'png' && opaque && picture[25] !== 2) throw new Error(`${file} came out with an alpha channel`)
     if (write(file, picture) > limit) tooLarge.push(`${file} is over ${limit} bytes`)
   }
   if (tooLarge.length) throw new Error(tooLarge.join('; '))

@@ -4,11 +4,15 @@ import App from './App.vue'
 import { createAppStore } from './core/store'
 import { createAppRouter } from './core/router'
 import { createKeyValue, useKeyValue } from './core/storage'
-import { platform } from './core/platform'
+import { choosePlatform, insideShell } from './core/platform'
+import { keepOfflineShell } from './core/platform/offlineShell'
 import { runStartupSteps, startupSteps } from './core/startup'
 
 async function start(): Promise<void> {
-  const storage = createKeyValue(platform().storage)
+  // Inside the phone shell the app's files are on the phone already; in a browser a service worker keeps them.
+  if (!insideShell()) keepOfflineShell()
+  const shell = await choosePlatform()
+  const storage = createKeyValue(shell.storage)
   await storage.open()
   useKeyValue(storage)
 
@@ -18,8 +22,8 @@ async function start(): Promise<void> {
   app.use(store)
   if (!(await runStartupSteps(startupSteps, app, router, store))) return
 
-  await platform().deviceReady()
-  app.config.globalProperties.$platform = platform()
+  await shell.deviceReady()
+  app.config.globalProperties.$platform = shell
   app.use(router)
   app.mount('#app')
 }

@@ -95,7 +95,9 @@ describe('recording and correcting entries', () => {
     await income.getByText('附件').click()
     await shot(page, 'attachment-sheet')
     const [picture] = await Promise.all([page.waitForEvent('popup'), page.locator('.van-action-sheet:visible').getByText('附件1').click()])
-    expect(picture.url()).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(picture.url()).toMatch(/\/uploads\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]{43}$/)
+    await picture.waitForLoadState()
+    expect(await picture.evaluate(() => document.contentType)).toBe('image/png')
     await picture.close()
 
     // Two expenses with "保存再记": the amount empties, the rest stays.

@@ -23,6 +23,12 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 /** The built app, beside the service in the repository. */
 export const DEFAULT_APP_DIR = path.resolve(here, '../../app/dist')
 
+// The files that name every other file of a build: asked for again on each use, so that a new build is seen at once.
+const ENTRY_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
+function revalidateEntryFiles(reply: { header(name: string, value: string): unknown }, filePath: string): void {
+  if (ENTRY_FILES.has(path.basename(filePath))) reply.header('Cache-Control', 'no-cache')
+}
+
 export interface BuildOptions {
   logger?: boolean
 }
@@ -51,7 +57,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
 
   const appDir = deps.config.appDir ?? DEFAULT_APP_DIR
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'], setHeaders: revalidateEntryFiles })
   }
   return app
 }

@@ -3,12 +3,14 @@ import { readConfig } from './config.js'
 import { openDb, prepareDb } from './db/connection.js'
 import { senderFor } from './auth/smsSender.js'
 import { buildApp } from './app.js'
+import { openUploads } from './uploads/setup.js'
 
 async function main(): Promise<void> {
   const config = readConfig()
   const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'ravelkin.sqlite') })
   await prepareDb(db)
-  const app = await buildApp({ db, config, sms: senderFor(config), now: Date.now }, { logger: true })
+  const uploads = await openUploads(db, config, Date.now)
+  const app = await buildApp({ db, config, sms: senderFor(config), now: Date.now, uploads }, { logger: true })
   const close = async () => {
     await app.close()
     await db.destroy()

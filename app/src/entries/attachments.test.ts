@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { UploaderFileListItem } from 'vant'
 import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest, type FetchCall } from '../test/harness'
-import { setPlatform, type Platform } from '../core/platform'
+import { AccessDeniedError, setPlatform, type Platform } from '../core/platform'
+import * as notices from '../core/notices'
 import { webPlatform } from '../core/platform/web'
 import { eventBus } from '../core/eventBus'
 import { useTransfer } from '../core/store'
@@ -34,28 +35,34 @@ afterEach(() => {
 const picture = (name: string): UploaderFileListItem => ({ file: new File(['x'], name, { type: 'image/png' }) })
 
 /** A phone whose camera hands out the given photo locations and whose transfers answer the given bodies. */
-function phone({ photos = [] as (string | null | Error)[], answers = [] as (string | Error)[], viewer = vi.fn() } = {}) {
+function phone({ photos = [] as (string | null | Error)[], picks = [] as (File[] | Error)[], answers = [] as (string | Error)[], viewer = vi.fn() } = {}) {
   const takePhoto = vi.fn(async () => {
     const next = photos.shift()
     if (next instanceof Error) throw next
-    return next ? { path: next } : null
+    return next ? { path: next, mimeType: 'image/jpeg' } : null
+  })
+  const pickPictures = vi.fn(async () => {
+    const next = picks.shift() ?? []
+    if (next instanceof Error) throw next
+    return next
   })
   const upload = vi.fn(async () => {
     const next = answers.shift() ?? ''
     if (next instanceof Error) throw next
     return { body: next }
   })
-  setPlatform({ ...webPlatform(), isPhone: () => true, camera: { takePhoto }, fileTransfer: { upload }, imageViewer: { show: viewer } } as Platform)
-  return { takePhoto, upload, viewer }
+  setPlatform({ ...webPlatform(), isPhone: () => true, camera: { takePhoto, pickPictures }, fileTransfer: { upload }, imageViewer: { show: viewer } })
+  return { takePhoto, pickPictures, upload, viewer }
 }
 const success = (url: string) => JSON.stringify({ error_code: 0, status: 'success', error_message: '', data: { url } })
 
 describe('attachments', () => {
+  const someCamera = { takePhoto: async () => null, pickPictures: async () => [] }
   it.each<[string, boolean, Partial<Platform>]>([
     ['a browser', false, {}],
-    ['a desktop page of the shell', false, { isPhone: () => false, camera: { takePhoto: async () => null } }],
+    ['a desktop page of the shell', false, { isPhone: () => false, camera: someCamera }],
     ['a phone without a camera', false, { isPhone: () => true, camera: null }],
-    ['a phone with a camera', true, { isPhone: () => true, camera: { takePhoto: async () => null } }],
+    ['a phone with a camera', true, { isPhone: () => true, camera: someCamera }],
   ])('in %s, phone mode is %s', (_, expected, overrides) => {
     setPlatform({ ...webPlatform(), ...overrides } as Platform)
     const a = useAttachments()
@@ -96,7 +103,7 @@ describe('attachments', () => {
       url: encodeURI('/api/upload/file'),
       path: 'file:///data/cache/IMG 1.jpg',
       fileKey: 'file',
-      fileName: 'IMG 1.jpg',
+      mimeType: 'image/jpeg',
       headers: { token: 'tok' },
     })
     expect(a.picUrl.value).toEqual(['https://svc.test/uploads/p.jpg'])
@@ -122,6 +129,31 @@ describe('attachments', () => {
     const { upload } = phone({ photos: [photo] })
     await useAttachments().getPictures()
     expect(upload).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['camera', () => useAttachments().getPictures()],
+    ['photos', () => useAttachments().pickFromAlbum()],
+  ])('refused access to the %s is told, and nothing goes up', async (service, act) => {
+    const shown = vi.spyOn(notices, 'failureNotice')
+    const { upload } = phone({ photos: [new AccessDeniedError('camera')], picks: [new AccessDeniedError('photos')] })
+    const fetched = fakeService()
+    await act()
+    expect(shown.mock.calls).toEqual([[service === 'camera' ? '请开启相机权限' : '请开启相册权限']])
+    expect(upload).not.toHaveBeenCalled()
+    expect(fetched.calls).toEqual([])
+  })
+
+  it('pictures from the album go up one call each, in the order picked, and the sheet stays open', async () => {
+    const service = fakeService({ 'upload/file': (c: FetchCall) => ({ url: `https://svc.test/uploads/${((c.body as FormData).get('file') as File).name}` }) })
+    const { pickPictures } = phone({ picks: [[new File(['1'], 'a.jpg', { type: 'image/jpeg' }), new File(['2'], 'b.jpg', { type: 'image/jpeg' })]] })
+    const a = useAttachments()
+    a.actionShow.value = true
+    await a.actionClicked({ value: 2 })
+    expect(pickPictures).toHaveBeenCalledWith({ quality: 50 })
+    expect(service.to('upload/file').map((c) => ((c.body as FormData).get('file') as File).name)).toEqual(['a.jpg', 'b.jpg'])
+    expect(a.picUrl.value).toEqual(['https://svc.test/uploads/a.jpg', 'https://svc.test/uploads/b.jpg'])
+    expect(a.actionShow.value).toBe(true)
   })
 
   it('the viewer shows every picture, starting at the first', async () => {
@@ -165,8 +197,7 @@ describe('attachments on the entry form', () => {
       await flushPromises()
       // The sheet lives at the end of the page, outside the screen's markup.
       const sheet = new DOMWrapper(document.body).get('.van-action-sheet')
-      expect(sheet.findAll('.van-action-sheet__item').map((b) => b.text())).toEqual(['拍照'])
-      expect(sheet.text()).toContain('从相册选取')
+      expect(sheet.findAll('.van-action-sheet__item').map((b) => b.text())).toEqual(['拍照', '从相册选取'])
       expect(sheet.get('.van-action-sheet__cancel').text()).toBe('取消')
       await sheet.get('.van-action-sheet__item').trigger('click')
       await flushPromises()

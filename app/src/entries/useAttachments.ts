@@ -1,10 +1,9 @@
 import { shallowRef, toRaw } from 'vue'
-import { showImagePreview, type UploaderFileListItem } from 'vant'
-import 'vant/es/image-preview/style/index'
+import type { UploaderFileListItem } from 'vant'
 import { config } from '../core/config'
 import { eventBus } from '../core/eventBus'
-import { withLoading } from '../core/notices'
-import { platform } from '../core/platform'
+import { failureNotice, withLoading } from '../core/notices'
+import { AccessDeniedError, platform, type CameraPhoto } from '../core/platform'
 import { request } from '../core/request'
 import { useUser } from '../core/store'
 import { isEmptyResult } from '../core/utils'
@@ -12,15 +11,16 @@ import { isEmptyResult } from '../core/utils'
 const UPLOAD_PATH = 'upload/file'
 export const PHOTO_QUALITY = 50
 
-/** The attachment sheet's one action. */
+/** The attachment sheet's actions. */
 export const TAKE_PHOTO = { value: 1, name: '拍照' }
+export const PICK_FROM_ALBUM = { value: 2, name: '从相册选取' }
+
+/** What the user is told when they have refused the app the camera or the photo library. */
+export const ACCESS_REFUSED = { camera: '请开启相机权限', photos: '请开启相册权限' } as const
 
 interface UploadAnswer {
   url?: string
 }
-
-/** The part of a file location after its last "/". */
-export const fileNameOf = (location: string): string => location.slice(location.lastIndexOf('/') + 1)
 
 /**
  * The entry form's pictures: each one is uploaded the moment it is taken or picked, and only its address is kept.
@@ -31,7 +31,7 @@ export function useAttachments() {
   const picUrl = shallowRef<string[]>([])
   const fileList = shallowRef<UploaderFileListItem[]>([])
   const actionShow = shallowRef(false)
-  const actions = [TAKE_PHOTO]
+  const actions = [TAKE_PHOTO, PICK_FROM_ALBUM]
   const phoneMode = shallowRef(false)
 
   const addUrl = (url: string) => {
@@ -63,7 +63,7 @@ export function useAttachments() {
     }
   }
 
-  async function uploadUri(location: string) {
+  async function uploadUri(location: string, mimeType = 'image/jpeg') {
     const transfer = platform().fileTransfer
     if (!transfer) return
     let body: string
@@ -73,7 +73,7 @@ export function useAttachments() {
           url: encodeURI(config.HOST + config.API + UPLOAD_PATH),
           path: location,
           fileKey: 'file',
-          fileName: fileNameOf(location),
+          mimeType,
           headers: { token: user.getToken ?? '' },
         })).body,
       )
@@ -91,19 +91,33 @@ export function useAttachments() {
     else eventBus.emit('request-error', { errorMessage: 'upload error' })
   }
 
+  /** A refusal of access is told; any other failure, and a cancel, changes nothing. */
+  async function fromCamera<T>(work: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await work()
+    } catch (e) {
+      if (e instanceof AccessDeniedError) failureNotice(ACCESS_REFUSED[e.service])
+      return undefined
+    }
+  }
+
   async function getPictures() {
     const camera = platform().camera
     if (!camera) return
-    let photo
-    try {
-      photo = await camera.takePhoto({ quality: PHOTO_QUALITY })
-    } catch {
-      return
-    }
-    if (photo?.path) await uploadUri(photo.path)
+    const photo: CameraPhoto | null | undefined = await fromCamera(() => camera.takePhoto({ quality: PHOTO_QUALITY }))
+    if (photo?.path) await uploadUri(photo.path, photo.mimeType)
+  }
+
+  /** Pictures from the phone's album go up like picked files, one upload each; the sheet stays open. */
+  async function pickFromAlbum() {
+    const camera = platform().camera
+    if (!camera) return
+    const files = await fromCamera(() => camera.pickPictures({ quality: PHOTO_QUALITY }))
+    if (files?.length) await afterRead(files.map((file) => ({ file })))
   }
 
   function actionClicked(action: { value: number }) {
+    if (action.value === PICK_FROM_ALBUM.value) return pickFromAlbum()
     if (action.value !== TAKE_PHOTO.value) return
     actionShow.value = false
     return getPictures()
@@ -111,15 +125,13 @@ export function useAttachments() {
 
   function previewPic() {
     if (!picUrl.value.length) return
-    const viewer = platform().imageViewer
-    if (viewer) viewer.show(picUrl.value, 0)
-    else showImagePreview({ images: picUrl.value, startPosition: 0 })
+    platform().imageViewer.show(picUrl.value, 0)
   }
 
   /** What an entry sends as its `attachment`. */
   const attachmentText = () => picUrl.value.join(',')
 
-  return { picUrl, fileList, actionShow, actions, phoneMode, chooseMode, afterRead, uploadUri, getPictures, actionClicked, previewPic, attachmentText }
+  return { picUrl, fileList, actionShow, actions, phoneMode, chooseMode, afterRead, uploadUri, getPictures, pickFromAlbum, actionClicked, previewPic, attachmentText }
 }
 
 export type Attachments = ReturnType<typeof useAttachments>

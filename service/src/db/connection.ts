@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
+import { isPostgres } from './migrations/dialect.js'
 import { seedSystemData } from './seed/index.js'
 
 // Our bigint columns hold milliseconds and hundredths, well inside the safe integer range.
@@ -41,16 +42,51 @@ export function openDb(options: DbOptions): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
-/** Brings the schema up to date and makes sure the shared system rows exist. */
-export async function prepareDb(db: Db, options: { pgSchema?: string } = {}): Promise<void> {
+/** Any number of its own: keeps this service's start-up lock apart from other users of the database. */
+const STARTUP_LOCK = 0x52a7e1
+
+async function migrateAndSeed(db: Db, pgSchema: string | undefined): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     // Without it the migrator would find its bookkeeping tables in other schemas of the same database.
-    ...(options.pgSchema ? { migrationTableSchema: options.pgSchema } : {}),
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
   await seedSystemData(db)
+}
+
+/**
+ * The migrator reads the catalog of every schema in the database; a table or schema dropped
+ * elsewhere meanwhile (another deployment, or tests, sharing the database) fails that read.
+ */
+const CATALOG_CHANGED = new Set(['3F000', '42P01', '42703'])
+const catalogChanged = (error: unknown) =>
+  CATALOG_CHANGED.has(((error as { cause?: { code?: string } }).cause?.code) ?? '')
+
+/**
+ * Brings the schema up to date and makes sure the shared system rows exist, exactly once however
+ * many instances start together: on PostgreSQL the whole step holds a session lock per schema
+ * (the migrator's own lock leaves the creation of its bookkeeping tables, and the seed, outside).
+ */
+export async function prepareDb(db: Db, options: { pgSchema?: string } = {}): Promise<void> {
+  if (!isPostgres(db)) return migrateAndSeed(db, options.pgSchema)
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK}, hashtext(coalesce(current_schema(), '')))`.execute(conn)
+    try {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await migrateAndSeed(conn, options.pgSchema)
+          return
+        } catch (error) {
+          if (attempt === 3 || !catalogChanged(error)) throw error
+          await new Promise((resolve) => setTimeout(resolve, 50 * attempt))
+        }
+      }
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK}, hashtext(coalesce(current_schema(), '')))`.execute(conn)
+    }
+  })
 }

@@ -149,6 +149,17 @@ export interface UploadTable {
   size: number
   uploader_id: number
   created_at: number
+  /** The ledger of the entries that may name it; null until an entry first does. */
+  tally_id: number | null
+  /** When an entry last named it; unused uploads are removed a day after this (or after created_at). */
+  attached_at: number | null
+}
+
+/** Keys the service generates on first start (the picture address signing key). */
+export interface ServiceSecretTable {
+  name: string
+  secret: string
+  created_at: number
 }
 
 export interface Database {
@@ -167,6 +178,7 @@ export interface Database {
   entries: EntryTable
   entry_attachments: EntryAttachmentTable
   uploads: UploadTable
+  service_secrets: ServiceSecretTable
 }
 
 export type User = Selectable<UserTable>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
+import { signedAttachment } from '../test/pictureLinks.js'
 import { ledgerBooks, type LedgerBooks, masterRows, softRemove, systemCategory, uploadRow } from './testRows.js'
 
 const URL = 'http://ravelkin.test/uploads/'
@@ -47,7 +48,7 @@ describe('tally-record/add', () => {
       account_id: b.cash, account_name: '现金', account_dst_id: null, account_dst_name: '',
       member_id: b.member, member_name: '张三', store_id: b.customer, store_name: '老客户', project_id: b.project, project_name: '新店装修',
       tally_time: '2024-03-05 08:09:00', memo: '午餐', state: 0, tally_id: b.tallyId, creator_id: owner.id,
-      attachment: [{ file_name: `${URL}${PIC_2}` }, { file_name: `${URL}${PIC_1}` }],
+      attachment: [signedAttachment(`${URL}${PIC_2}`), signedAttachment(`${URL}${PIC_1}`)],
     })
     const [row] = await stored()
     expect(row).toMatchObject({ amount: 1250, state: 0, creator_id: owner.id, tally_time: '2024-03-05 08:09:00' })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
+import { signedAttachment } from '../test/pictureLinks.js'
 import { ledgerBooks, type LedgerBooks, softRemove, uploadRow } from './testRows.js'
 
 const URL = 'http://ravelkin.test/uploads/'
@@ -73,7 +74,7 @@ describe('tally-record/edit and tally-record/del', () => {
     const res = await edit(sent)
     expect(res.data).toMatchObject({
       account_id: b.bank, account_name: '工商银行', member_id: null, member_name: '', store_id: null, store_name: '',
-      project_id: b.project, project_name: '新店装修', amount: '99.90', attachment: [{ file_name: `${URL}${PIC_3}` }],
+      project_id: b.project, project_name: '新店装修', amount: '99.90', attachment: [signedAttachment(`${URL}${PIC_3}`)],
     })
     expect(await t.db.selectFrom('entry_attachments').select('file_name').where('entry_id', '=', listed.id).execute())
       .toEqual([{ file_name: PIC_3 }])
@@ -169,7 +170,8 @@ describe('tally-record/edit and tally-record/del', () => {
       for (const [u, role] of [[users.cashier, 'cashier'], [users.otherCashier, 'cashier'], [users.accountant, 'accountant'], [users.manager, 'manager'], [users.viewer, 'viewer']] as const) {
         await t.db.insertInto('tally_users').values({ tally_id: b.tallyId, user_id: u.id, role, is_default: 0, created_at: 0 }).execute()
       }
-      const listed = await addIncome(author === 'cashier' ? users.cashier : owner)
+      // The pictures are the owner's uploads, which only the owner may attach first.
+      const listed = await (author === 'cashier' ? addIncome(users.cashier, { attachment: '' }) : addIncome(owner))
       await setState(listed.id, state)
       const before = await rowOf(listed.id)
       const res = action === 'edit'

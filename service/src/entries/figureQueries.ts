@@ -2,6 +2,7 @@ import type { Db } from '../db/connection.js'
 import { isLiabilityTag } from '../db/seed/accountTags.js'
 import { formatAmount } from '../http/input.js'
 import { latestEntries } from './listing.js'
+import type { PictureLinks } from '../uploads/links.js'
 import { figuresOf, type MovementGroup, type RangeFigures } from './figures.js'
 import { COUNTED_STATES, monthRange, type TimeRange } from './rules.js'
 
@@ -37,10 +38,10 @@ export async function rangeTotals(db: Db, tallyId: number, range: TimeRange) {
 export const RECENT_ENTRIES = 5
 
 /** The home summary: this calendar month's figures and the ledger's latest entries. */
-export async function monthSummary(db: Db, publicUrl: string, tallyId: number, now: number) {
+export async function monthSummary(db: Db, links: PictureLinks, tallyId: number, now: number) {
   const [f, recently] = await Promise.all([
     rangeFigures(db, tallyId, monthRange(now)),
-    latestEntries(db, publicUrl, tallyId, RECENT_ENTRIES),
+    latestEntries(db, links, tallyId, RECENT_ENTRIES),
   ])
   return {
     month_in: formatAmount(f.income),

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Db } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
 import { formatAmount } from '../http/input.js'
-import { uploadUrl } from '../uploads/names.js'
+import type { PictureLinks } from '../uploads/links.js'
 import { type EntryType, type TimeRange, TYPE_TEXT } from './rules.js'
 
 /** An entry as every list answers it; names of removed master data still show, absent names are "". */
@@ -55,7 +55,7 @@ function withNames(db: Reader) {
 
 type NamedRow = Awaited<ReturnType<ReturnType<typeof withNames>['execute']>>[number]
 
-function toListed(row: NamedRow, attachments: string[], publicUrl: string): ListedEntry {
+function toListed(row: NamedRow, attachments: string[], links: PictureLinks): ListedEntry {
   return {
     id: row.id,
     type: String(row.type),
@@ -80,7 +80,7 @@ function toListed(row: NamedRow, attachments: string[], publicUrl: string): List
     state: row.state,
     tally_id: row.tally_id,
     creator_id: row.creator_id,
-    attachment: attachments.map((name) => ({ file_name: uploadUrl(publicUrl, name) })),
+    attachment: attachments.map((name) => ({ file_name: links.url(name) })),
   }
 }
 
@@ -101,9 +101,9 @@ export async function attachmentsOf(db: Reader, entryIds: readonly number[]): Pr
   return byEntry
 }
 
-async function listRows(db: Reader, rows: NamedRow[], publicUrl: string): Promise<ListedEntry[]> {
+async function listRows(db: Reader, rows: NamedRow[], links: PictureLinks): Promise<ListedEntry[]> {
   const attachments = await attachmentsOf(db, rows.map((r) => r.id))
-  return rows.map((row) => toListed(row, attachments.get(row.id) ?? [], publicUrl))
+  return rows.map((row) => toListed(row, attachments.get(row.id) ?? [], links))
 }
 
 export interface PageQuery {
@@ -115,7 +115,7 @@ export interface PageQuery {
 }
 
 /** One page of a ledger's entries in a time range, latest first, with the range's count. */
-export async function listPage(db: Db, publicUrl: string, q: PageQuery) {
+export async function listPage(db: Db, links: PictureLinks, q: PageQuery) {
   let rows = withNames(db).where('e.tally_id', '=', q.tallyId)
   let count = db.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n')).where('tally_id', '=', q.tallyId)
   if (q.range.from) {
@@ -135,19 +135,19 @@ export async function listPage(db: Db, publicUrl: string, q: PageQuery) {
     count.executeTakeFirstOrThrow(),
   ])
   return {
-    data: await listRows(db, pageRows, publicUrl),
+    data: await listRows(db, pageRows, links),
     pageInfo: { totalCount: Number(counted.n), page: q.page, offset: q.size },
   }
 }
 
 /** The ledger's latest entries, in list order. */
-export async function latestEntries(db: Db, publicUrl: string, tallyId: number, howMany: number): Promise<ListedEntry[]> {
+export async function latestEntries(db: Db, links: PictureLinks, tallyId: number, howMany: number): Promise<ListedEntry[]> {
   const rows = await withNames(db).where('e.tally_id', '=', tallyId)
     .orderBy('e.tally_time', 'desc').orderBy('e.id', 'desc').limit(howMany).execute()
-  return listRows(db, rows, publicUrl)
+  return listRows(db, rows, links)
 }
 
-export async function listedEntry(db: Reader, publicUrl: string, id: number): Promise<ListedEntry | undefined> {
+export async function listedEntry(db: Reader, links: PictureLinks, id: number): Promise<ListedEntry | undefined> {
   const rows = await withNames(db).where('e.id', '=', id).execute()
-  return (await listRows(db, rows, publicUrl))[0]
+  return (await listRows(db, rows, links))[0]
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
+import { signedAttachment } from '../test/pictureLinks.js'
 import { ledgerBooks, type LedgerBooks, softRemove, uploadRow } from './testRows.js'
 
 const URL = 'http://ravelkin.test/uploads/'
@@ -101,7 +102,7 @@ describe('tally-record/lists', () => {
     expect(entry).toMatchObject({
       account_name: '工商银行', category_name: '本账收入明细', category_pname: '本账收入', member_name: '张三',
       store_name: '老客户', project_name: '新店装修', memo: '<b>备注</b>', account_dst_name: '',
-      attachment: names.map((n) => ({ file_name: URL + n })),
+      attachment: names.map((n) => signedAttachment(URL + n)),
     })
   })
 

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, Entry } from '../db/schema.js'
 import { badInput } from '../http/envelope.js'
-import { knownUploadNames } from '../uploads/store.js'
 import type { EntryDraft } from './draft.js'
 import { EXPENSE, INCOME, TRANSFER } from './rules.js'
 
@@ -64,9 +63,5 @@ export async function checkReferences(db: Tx, tallyId: number, draft: EntryDraft
     const storeType = await liveStoreType(db, tallyId, draft.store_id!)
     if (storeType === undefined) throw badInput('请选择正确的客户/商家')
     if (storeType !== STORE_KIND[draft.type]) throw badInput(draft.type === INCOME ? '收入只能选择客户' : '支出只能选择供应商')
-  }
-  if (draft.attachments) {
-    const known = await knownUploadNames(db, draft.attachments)
-    if (draft.attachments.some((name) => !known.has(name))) throw badInput('附件地址不正确')
   }
 }

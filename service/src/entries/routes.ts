@@ -27,7 +27,7 @@ export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<voi
     await requireRight(deps.db, request.userId, tallyId, 'read')
     const { page, size } = parsePaging(q.page, q.offset)
     const state = parseStateFilter(q.state)
-    return success(await listPage(deps.db, deps.config.publicUrl, { tallyId, range: rangeOf(q), state, page, size }))
+    return success(await listPage(deps.db, deps.uploads.links, { tallyId, range: rangeOf(q), state, page, size }))
   })
 
   app.get<{ Querystring: Query }>('/api/tally-record/count-debt', async (request) => {
@@ -39,6 +39,6 @@ export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<voi
   app.get<{ Querystring: Query }>('/api/tally/index', async (request) => {
     const tallyId = requireId(request.query.tally_id, '账本')
     await requireRight(deps.db, request.userId, tallyId, 'read')
-    return success(await monthSummary(deps.db, deps.config.publicUrl, tallyId, deps.now()))
+    return success(await monthSummary(deps.db, deps.uploads.links, tallyId, deps.now()))
   })
 }

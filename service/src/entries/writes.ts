@@ -7,6 +7,7 @@ import { requireId } from '../http/input.js'
 import { type EntryDraft, readDraft } from './draft.js'
 import { listedEntry, type ListedEntry } from './listing.js'
 import { checkReferences } from './references.js'
+import { claimUploads } from '../uploads/records.js'
 
 type Body = Record<string, unknown>
 type Tx = Kysely<Database>
@@ -37,13 +38,14 @@ export async function addEntry(deps: Deps, userId: number, body: Body): Promise<
   const now = deps.now()
   const id = await deps.db.transaction().execute(async (trx) => {
     await checkReferences(trx, tallyId, draft)
+    await claimUploads(trx, { tallyId, userId, names: draft.attachments ?? [], now })
     const row = await trx.insertInto('entries')
       .values({ ...columnsOf(draft), tally_id: tallyId, state: WAITING, creator_id: userId, created_at: now, updated_at: now })
       .returning('id').executeTakeFirstOrThrow()
     await replaceAttachments(trx, row.id, draft.attachments ?? [])
     return row.id
   })
-  return (await listedEntry(deps.db, deps.config.publicUrl, id))!
+  return (await listedEntry(deps.db, deps.uploads.links, id))!
 }
 
 /**
@@ -70,6 +72,7 @@ export async function editEntry(deps: Deps, userId: number, body: Body): Promise
   const draft = readDraft(body, deps.config.publicUrl, stored)
   await deps.db.transaction().execute(async (trx) => {
     await checkReferences(trx, stored.tally_id, draft, stored)
+    if (draft.attachments) await claimUploads(trx, { tallyId: stored.tally_id, userId, names: draft.attachments, now: deps.now() })
     const updated = await trx.updateTable('entries')
       .set({ ...columnsOf(draft), state: WAITING, updated_at: deps.now() })
       .where('id', '=', stored.id)
@@ -79,7 +82,7 @@ export async function editEntry(deps: Deps, userId: number, body: Body): Promise
     if (Number(updated.numUpdatedRows) !== 1) throw changedMeanwhile()
     if (draft.attachments) await replaceAttachments(trx, stored.id, draft.attachments)
   })
-  return (await listedEntry(deps.db, deps.config.publicUrl, stored.id))!
+  return (await listedEntry(deps.db, deps.uploads.links, stored.id))!
 }
 
 export async function deleteEntry(deps: Deps, userId: number, body: Body): Promise<{ id: number }> {

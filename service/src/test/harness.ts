@@ -1,8 +1,6 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { readConfig, type Config } from '../config.js'
@@ -10,6 +8,8 @@ import { openDb, prepareDb, type Db } from '../db/connection.js'
 import type { Deps } from '../deps.js'
 import { hashToken, newToken } from '../http/auth.js'
 import type { Role } from '../http/access.js'
+import { createSchema, dropSchema } from './pgSchemas.js'
+import { openUploads } from '../uploads/setup.js'
 
 export const ENGINE = process.env.DATABASE_URL ? 'postgres' : 'sqlite'
 
@@ -42,15 +42,16 @@ export interface TestApp {
   user(phone?: string, username?: string): Promise<TestUser>
   /** A ledger created by the owner, with each further user bound under the given role. */
   ledger(owner: TestUser, others?: [TestUser, Exclude<Role, 'creator'>][], title?: string): Promise<number>
+  /**
+   * Another instance of the service on the same database, with connections of its own, the same
+   * settings, clock and SMS outbox; closing it stops only that instance.
+   */
+  another(): Promise<TestApp>
   close(): Promise<void>
 }
 
-async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUrl })
-  await client.connect()
-  await client.query(`drop schema if exists ${schema} cascade`)
-  await client.end()
-}
+type Clock = TestApp['clock']
+type Outbox = TestApp['sms']
 
 let phoneSeq = 0
 /** A fresh mainland mobile number for each call. */
@@ -63,30 +64,44 @@ export function nextPhone(): string {
 export async function startTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravelkin-test-'))
   const databaseUrl = process.env.DATABASE_URL
-  const schema = databaseUrl ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined
-  if (databaseUrl && schema) {
-    const client = new pg.Client({ connectionString: databaseUrl })
-    await client.connect()
-    await client.query(`create schema ${schema}`)
-    await client.end()
-  }
-  const db = openDb({ databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite'), pgSchema: schema })
-  try {
-    await prepareDb(db, { pgSchema: schema })
-  } catch (error) {
-    await db.destroy()
-    if (databaseUrl && schema) await dropSchema(databaseUrl, schema)
-    throw error
-  }
+  const schema = databaseUrl ? await createSchema(databaseUrl) : undefined
   const config: Config = { ...readConfig({ DATA_DIR: dataDir, PUBLIC_URL: 'http://ravelkin.test' }), ...overrides }
-  const clock = {
+  const clock: Clock = {
     now: Date.now(),
     advance(ms: number) {
       clock.now += ms
     },
   }
-  const sms: { phone: string; code: string }[] = []
-  const deps: Deps = { db, config, now: () => clock.now, sms: { send: async (phone, code) => void sms.push({ phone, code }) } }
+  let instance: TestApp
+  try {
+    instance = await startInstance(config, clock, [], schema)
+  } catch (error) {
+    if (databaseUrl && schema) await dropSchema(databaseUrl, schema)
+    throw error
+  }
+  return {
+    ...instance,
+    async close() {
+      await instance.close()
+      if (databaseUrl && schema) await dropSchema(databaseUrl, schema)
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function startInstance(config: Config, clock: Clock, sms: Outbox, schema: string | undefined): Promise<TestApp> {
+  const databaseUrl = process.env.DATABASE_URL
+  const db = openDb({ databaseUrl, sqliteFile: path.join(config.dataDir, 'test.sqlite'), pgSchema: schema })
+  let deps: Deps
+  try {
+    await prepareDb(db, { pgSchema: schema })
+    const now = () => clock.now
+    const uploads = await openUploads(db, config, now)
+    deps = { db, config, now, uploads, sms: { send: async (phone, code) => void sms.push({ phone, code }) } }
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   const app = await buildApp(deps)
   await app.ready()
 
@@ -126,13 +141,12 @@ export async function startTestApp(overrides: Partial<Config> = {}): Promise<Tes
   }
 
   return {
-    app, db, deps, dataDir, clock, sms, call, user, ledger,
+    app, db, deps, dataDir: config.dataDir, clock, sms, call, user, ledger,
     lastCode: (phone) => [...sms].reverse().find((m) => m.phone === phone)?.code,
+    another: () => startInstance(config, clock, sms, schema),
     async close() {
       await app.close()
       await db.destroy()
-      if (databaseUrl && schema) await dropSchema(databaseUrl, schema)
-      fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

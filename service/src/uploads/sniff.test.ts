@@ -12,9 +12,7 @@ describe('picture sniffing', () => {
     ['WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WEBPVP8 '), 'webp', 'image/webp'],
     ['HEIC', ftyp('heic'), 'heic', 'image/heic'],
     ['HEIC (heix)', ftyp('heix'), 'heic', 'image/heic'],
-    ['HEIC sequence', ftyp('hevc'), 'heic', 'image/heic-sequence'],
     ['HEIF', ftyp('mif1'), 'heic', 'image/heif'],
-    ['HEIF sequence', ftyp('msf1'), 'heic', 'image/heif-sequence'],
   ])('knows %s by its first bytes', (_what, head, ext, contentType) => {
     expect(sniffPicture(head)).toEqual({ ext, contentType })
   })
@@ -27,6 +25,8 @@ describe('picture sniffing', () => {
     ['a GIF', bytes('GIF89a', [1, 0, 1, 0, 0, 0])],
     ['a RIFF that is not WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt ')],
     ['an MP4', ftyp('isom')],
+    ['a HEIC sequence', ftyp('hevc')],
+    ['an AVIF', ftyp('avif')],
     ['HTML', bytes('<!DOCTYPE html><html>')],
   ])('refuses %s', (_what, head) => {
     expect(sniffPicture(head)).toBeUndefined()

@@ -8,19 +8,18 @@ export interface PictureKind {
 /** How many leading bytes sniffPicture needs to decide. */
 export const SNIFF_BYTES = 12
 
+/** Still HEIC and HEIF pictures; sequences (moving pictures) are not receipts. */
 const HEIC_BRANDS: Record<string, string> = {
   heic: 'image/heic',
   heix: 'image/heic',
-  hevc: 'image/heic-sequence',
   mif1: 'image/heif',
-  msf1: 'image/heif-sequence',
 }
 
 const ascii = (bytes: Uint8Array, from: number, to: number) => Buffer.from(bytes.subarray(from, to)).toString('latin1')
 
 /**
- * Tells a picture by its first bytes, never by the name or type the client claims, so that nothing
- * but a picture is ever served back from the upload store.
+ * Tells a picture's kind by its first bytes, never by the name or type the client claims. The
+ * picture's structure is checked afterwards (see cleaning.ts): the first bytes alone prove nothing.
  */
 export function sniffPicture(head: Uint8Array): PictureKind | undefined {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', contentType: 'image/jpeg' }

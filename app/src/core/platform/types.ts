@@ -9,11 +9,32 @@ export interface SecureStorageBackend {
 export interface CameraPhoto {
   /** The location of the photo file on the device. */
   path: string
+  /** The picture's content type, such as "image/jpeg". */
+  mimeType: string
 }
 
 export interface UploadResult {
   /** The answer body as text. */
   body: string
+}
+
+export interface CameraService {
+  /** A new photo; null when the user cancels. Throws AccessDeniedError when camera access is refused. */
+  takePhoto(options: { quality: number }): Promise<CameraPhoto | null>
+  /** Pictures chosen from the album, read as files; empty when the user cancels. Throws AccessDeniedError. */
+  pickPictures(options: { quality: number }): Promise<File[]>
+}
+
+export interface FileTransferService {
+  /** A multipart POST of the file at `path` as the part `fileKey`, named after the last segment of its path. */
+  upload(options: { url: string; path: string; fileKey: string; mimeType: string; headers: Record<string, string> }): Promise<UploadResult>
+}
+
+export interface PhotoAlbumService {
+  /** Asks for read and write access to the photo library; true when granted. */
+  requestAccess(): Promise<boolean>
+  /** Saves the picture at the address into the album of that name, creating the album when needed. */
+  saveImage(url: string, album: string): Promise<void>
 }
 
 /** The phone shell's services; the browser implementation stands in where there is no phone. */
@@ -28,13 +49,11 @@ export interface Platform {
   /** Opens a web address outside the app. */
   openExternal(url: string): void
   /** null where there is no camera service. */
-  camera: null | { takePhoto(options: { quality: number }): Promise<CameraPhoto | null> }
+  camera: null | CameraService
   /** null where there is no file-transfer service. */
-  fileTransfer: null | {
-    upload(options: { url: string; path: string; fileKey: string; fileName: string; headers: Record<string, string> }): Promise<UploadResult>
-  }
+  fileTransfer: null | FileTransferService
   /** null where there is no photo library. */
-  photoAlbum: null | { requestAccess(): Promise<boolean>; saveImage(url: string, album: string): Promise<void> }
-  /** null where there is no full-screen viewer; the app shows its own. */
-  imageViewer: null | { show(urls: string[], start: number): void }
+  photoAlbum: null | PhotoAlbumService
+  /** The full-screen viewer of pictures given by their addresses. */
+  imageViewer: { show(urls: string[], start: number): void }
 }

@@ -1,4 +1,5 @@
 import type { Platform } from './types'
+import { imageViewer } from './viewer'
 import { webSecureStorage } from './webStorage'
 
 /** The plain-browser platform: ready at once, no camera, no photo album, addresses in a new window. */
@@ -8,12 +9,15 @@ export function webPlatform(): Platform {
     isPhone: () => false,
     platformName: () => 'web',
     storage: webSecureStorage(),
-    openExternal: (url) => {
-      window.open(url, '_blank', 'noopener')
-    },
+    openExternal,
     camera: null,
     fileTransfer: null,
     photoAlbum: null,
-    imageViewer: null,
+    imageViewer,
   }
+}
+
+/** A new browsing context; inside the phone shell, an address outside the app opens in the system browser. */
+export function openExternal(url: string): void {
+  window.open(url, '_blank', 'noopener')
 }

@@ -1,4 +1,5 @@
 import type { SecureStorageBackend } from './types'
+import { writeQueue } from './writeQueue'
 
 const DB_NAME = 'ravelkin'
 const KEYS = 'keys'
@@ -39,13 +40,7 @@ async function cryptoKey(db: IDBDatabase): Promise<CryptoKey> {
 export function webSecureStorage(): SecureStorageBackend {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined
   const open = () => (ready ??= openDatabase().then(async (db) => ({ db, key: await cryptoKey(db) })))
-  // Writes run one after another, so the last write of a key is the one that stays.
-  let queue: Promise<unknown> = Promise.resolve()
-  const enqueue = (job: () => Promise<void>) => {
-    const next = queue.then(job, job)
-    queue = next.catch((e) => console.error('storage write failed', e))
-    return next
-  }
+  const enqueue = writeQueue()
   return {
     async loadAll() {
       const { db, key } = await open()

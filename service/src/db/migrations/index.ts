@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely'
 import * as m001 from './001_initial.js'
+import * as m004 from './004_storage.js'
 
 /** Every migration in order; names are frozen once released. */
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
+  '004_storage': m004,
 }

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES, type SystemCategory } from './systemCategories.js'
+import { seedServiceSecrets } from './serviceSecrets.js'
 
-/** Inserts the system categories once; later starts find them and do nothing. */
+/** Inserts the system categories and the service's keys once; later starts find them and do nothing. */
 export async function seedSystemData(db: Kysely<Database>): Promise<void> {
+  await seedServiceSecrets(db, Date.now())
   await db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('categories').select('id').where('tally_id', 'is', null).limit(1).executeTakeFirst()
     if (existing) return

@@ -1,0 +1,53 @@
+import { Capacitor } from '@capacitor/core'
+import { Camera } from '@capacitor/camera'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Media } from '@capacitor-community/media'
+import type { Platform } from './types'
+import { phoneCamera, type CameraPluginPart, type PictureReader } from './phoneCamera'
+import { phoneFileTransfer, type FileTransferPluginPart } from './phoneTransfer'
+import { phoneSecureStorage, type SecureStoragePluginPart } from './phoneStorage'
+import { phonePhotoAlbum, type MediaPluginPart } from './phoneAlbum'
+import { imageViewer } from './viewer'
+import { openExternal } from './web'
+
+/** The shell's plugins the app uses; tests hand in their own at this boundary. */
+export interface PhonePlugins {
+  camera: CameraPluginPart
+  fileTransfer: FileTransferPluginPart
+  secureStorage: SecureStoragePluginPart
+  media: MediaPluginPart
+  platformName: () => string
+  /** Resolves when the shell reports the device ready. */
+  deviceReady: () => Promise<void>
+  readPicture?: PictureReader
+  toPng?: (url: string) => Promise<string>
+}
+
+/** The shell's bridge calls a "deviceready" listener as soon as it is in place. */
+const shellDeviceReady = () => new Promise<void>((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }))
+
+export const shellPlugins = (): PhonePlugins => ({
+  camera: Camera,
+  fileTransfer: FileTransfer,
+  secureStorage: SecureStorage,
+  media: Media,
+  platformName: () => Capacitor.getPlatform(),
+  deviceReady: shellDeviceReady,
+})
+
+/** The platform inside the phone shell: the shell's camera, file transfer, secure storage and photo library. */
+export function phonePlatform(plugins: PhonePlugins = shellPlugins()): Platform {
+  const name = plugins.platformName()
+  return {
+    deviceReady: plugins.deviceReady,
+    isPhone: () => name === 'ios' || name === 'android',
+    platformName: () => name,
+    storage: phoneSecureStorage(plugins.secureStorage),
+    openExternal,
+    camera: phoneCamera(plugins.camera, plugins.readPicture),
+    fileTransfer: phoneFileTransfer(plugins.fileTransfer),
+    photoAlbum: phonePhotoAlbum(plugins.camera, plugins.media, { platformName: name, toPng: plugins.toPng }),
+    imageViewer,
+  }
+}

@@ -1,0 +1,75 @@
+import fs from 'node:fs'
+import sharp from 'sharp'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
+import { NOT_A_PICTURE, TOO_MANY_PIXELS } from './cleaning.js'
+import { uploadDir } from './pictureStore.js'
+import { CAMERA, HOSTILE_FILES, PHONE_HEIC, phoneJpeg, pixelBombPng, pngWithText } from './testPictures.js'
+import { open, picture, upload } from './testUploads.js'
+
+const JPEG = await phoneJpeg()
+const SCRIPT = '<script>alert(1)</script>'
+const PNG_WITH_SCRIPT = await pngWithText(SCRIPT)
+
+describe('what an upload keeps of a picture', () => {
+  let t: TestApp
+  let user: TestUser
+  beforeEach(async () => {
+    t = await startTestApp()
+    user = await t.user()
+  })
+  afterEach(async () => {
+    await t.close()
+  })
+
+  const stored = () => (fs.existsSync(uploadDir(t.dataDir)) ? fs.readdirSync(uploadDir(t.dataDir)) : [])
+  const served = async (content: Buffer) => {
+    const res = await upload(t, [picture(content)], user.token)
+    expect(res.error_code).toBe(0)
+    return (await open(t, res.data.url)).rawPayload
+  }
+
+  it.each([
+    ...HOSTILE_FILES.map(([what, content]) => [what, content, NOT_A_PICTURE] as const),
+    ['a JPEG cut off half-way', JPEG.subarray(0, Math.floor(JPEG.length / 2)), NOT_A_PICTURE] as const,
+    ['a PNG claiming 50000×50000 pixels', pixelBombPng(), TOO_MANY_PIXELS] as const,
+  ])('refuses %s and keeps nothing', async (_what, content, message) => {
+    const res = await upload(t, [picture(content, 'receipt.jpg', 'image/jpeg')], user.token)
+    expect(res).toMatchObject({ error_code: 100002, error_message: message })
+    expect(stored()).toEqual([])
+    expect(await t.db.selectFrom('uploads').selectAll().execute()).toEqual([])
+  })
+
+  it('stores a phone photo upright, without its camera and location', async () => {
+    const before = await sharp(JPEG).metadata()
+    expect(before).toMatchObject({ width: 40, height: 20, orientation: 6 })
+    expect(before.exif?.includes(CAMERA)).toBe(true)
+    const after = await sharp(await served(JPEG)).metadata()
+    expect(after).toMatchObject({ format: 'jpeg', width: 20, height: 40 })
+    expect(after.exif).toBeUndefined()
+    expect(after.orientation).toBeUndefined()
+  })
+
+  it.each([
+    ['script in a PNG text chunk', PNG_WITH_SCRIPT],
+    ['script after the end of a JPEG', Buffer.concat([JPEG, Buffer.from(`<html>${SCRIPT}</html>`)])],
+  ])('keeps a picture with %s as a picture alone', async (_what, content) => {
+    const kept = await served(content)
+    expect(kept.includes('<script')).toBe(false)
+    expect(kept.includes(CAMERA)).toBe(false)
+    expect((await sharp(kept).metadata()).width).toBeGreaterThan(0)
+  })
+
+  it('keeps a HEIC byte for byte but for its Exif, which holds the location', async () => {
+    expect(PHONE_HEIC.includes(CAMERA)).toBe(true)
+    const kept = await served(PHONE_HEIC)
+    expect(kept.length).toBe(PHONE_HEIC.length)
+    expect(kept.includes(CAMERA)).toBe(false)
+    const changed = [...kept].flatMap((b, i) => (b === PHONE_HEIC[i] ? [] : [i]))
+    // Only bytes inside the Exif item changed, all to zero.
+    expect(changed.every((i) => kept[i] === 0)).toBe(true)
+    const exif = PHONE_HEIC.indexOf(Buffer.from('II*\0', 'latin1'))
+    expect(Math.min(...changed)).toBeGreaterThanOrEqual(exif)
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'heif', width: 64, height: 48 })
+  })
+})
