@@ -114,7 +114,10 @@ export async function launchBrowser(): Promise<Browser> {
   return browser
 }
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+/** The phones' time zone, which is the service's default one too. */
+export const PHONE_TIME_ZONE = 'Asia/Shanghai'
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: PHONE_TIME_ZONE }
 
 /** A phone whose browser keeps its profile (service workers, storage) in a folder, across launches. */
 export async function persistentPhone(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -129,9 +132,20 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
+/** The phones' wall clock now: year, month (1-12) and day, and the time as the entry form writes it. */
+export function phoneNow(): { year: number; month: number; day: number; time: string } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+      .formatToParts(new Date())
+      .map((part) => [part.type, part.value]),
+  )
+  return { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day), time: `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}` }
+}
+
 /**
- * A phone: 390×844, touch, Chinese. TEXT_SIZE=125 or 150 sets the browser's text size to that share of the
- * usual, as a phone's large-text setting does, to look at the screens with larger text.
+ * A phone in China: 390×844, touch, Chinese, the service's default time zone. TEXT_SIZE=125 or 150 sets the
+ * browser's text size to that share of the usual, as a phone's large-text setting does, to look at the
+ * screens with larger text.
  */
 export async function phone(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await b.newContext(PHONE)

@@ -47,14 +47,15 @@ const coin = (cx, cy, r, id) => `
 
 // --- header background -----------------------------------------------------------------------------------
 
+// Dark enough everywhere for white text of any size (at least 4.5:1).
 function headerBackground() {
   const [w, h] = [1125, 480]
   return svg(w, h, `
   <defs>
     <linearGradient id="base" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#2a95ff"/><stop offset="0.45" stop-color="${blue}"/><stop offset="1" stop-color="${deepBlue}"/>
+      <stop offset="0" stop-color="#1668d2"/><stop offset="0.45" stop-color="#0f5bc4"/><stop offset="1" stop-color="${deepBlue}"/>
     </linearGradient>
-    <radialGradient id="light" cx="0.82" cy="0.05" r="0.55"><stop offset="0" stop-color="#fff" stop-opacity="0.16"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
+    <radialGradient id="light" cx="0.82" cy="0.05" r="0.55"><stop offset="0" stop-color="#fff" stop-opacity="0.08"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
     <radialGradient id="dusk" cx="0.08" cy="1" r="0.6"><stop offset="0" stop-color="#0a3c9a" stop-opacity="0.45"/><stop offset="1" stop-color="#0a3c9a" stop-opacity="0"/></radialGradient>
     <filter id="soft"><feGaussianBlur stdDeviation="6"/></filter>
   </defs>

@@ -14,6 +14,7 @@ import { accountRoutes } from './accounts/routes.js'
 import { categoryRoutes } from './categories/routes.js'
 import { directoryRoutes } from './directory/routes.js'
 import { entryRoutes } from './entries/routes.js'
+import { reportRoutes } from './reports/routes.js'
 import { uploadRoutes } from './uploads/routes.js'
 import { infoRoutes } from './info/routes.js'
 
@@ -53,6 +54,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   await categoryRoutes(app, deps)
   await directoryRoutes(app, deps)
   await entryRoutes(app, deps)
+  await reportRoutes(app, deps)
   await uploadRoutes(app, deps)
   await infoRoutes(app, deps)
 

@@ -32,6 +32,17 @@ export interface Config {
   /** Proxies whose X-Forwarded-For is believed: a hop count or addresses; none by default. */
   trustProxy: boolean | number | string
   pictures: PictureStoreConfig
+  /** The IANA time zone of the wall clock: what "this month" means for the figures. */
+  timeZone: string
+}
+
+function readTimeZone(value: string | undefined): string {
+  const zone = value || 'Asia/Shanghai'
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone
+  } catch {
+    throw new Error(`TIME_ZONE is not an IANA time zone name: ${value}`)
+  }
 }
 
 /** Reads the service's settings from the environment; throws on a setting that cannot work. */
@@ -59,6 +70,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenDays,
     production,
     appDir: env.APP_DIR || undefined,
+    timeZone: readTimeZone(env.TIME_ZONE),
     trustProxy: !env.TRUST_PROXY ? false : /^\d+$/.test(env.TRUST_PROXY) ? Number(env.TRUST_PROXY) : env.TRUST_PROXY,
   }
 }

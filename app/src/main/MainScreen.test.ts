@@ -20,6 +20,9 @@ vi.mock('./RecordsTab.vue', () => ({
   }),
 }))
 
+// The chart library needs a canvas, which the test window lacks.
+vi.mock('./reportsTabEcharts', () => ({ init: () => ({ setOption() {}, resize() {}, dispose() {} }) }))
+
 const MAIN = { id: 7, title: '总账', company_title: '某公司', memo: null, province: '', city: '', is_default: 1 } as Tally
 const SUMMARY = { month_in: '1', month_out: '2', month_profit: '-1', month_flow: '3', recently: [] }
 
@@ -38,7 +41,7 @@ afterEach(() => {
 })
 
 async function open() {
-  const service = fakeService({ 'tally/lists': [MAIN], 'tally/index': SUMMARY, 'user/get-info': { username: '测试' } })
+  const service = fakeService({ 'tally/lists': [MAIN], 'tally/index': SUMMARY, 'user/get-info': { username: '测试' }, 'stat/day': [] })
   w = await mountScreen(t, MainScreen, '/')
   return service
 }
@@ -69,10 +72,12 @@ describe('main screen', () => {
     expect(service.to('tally/index')).toHaveLength(2)
   })
 
-  it('shows the reports tab as coming soon', async () => {
-    await open()
+  it('builds the reports tab when it is selected, which loads the month report', async () => {
+    const service = await open()
+    expect(service.to('stat/day')).toEqual([])
     await select('report')
-    expect(w!.text()).toContain('报表功能即将上线')
+    await vi.waitFor(() => expect(service.to('stat/day')).toHaveLength(1))
+    expect(w!.get('[data-test="report-kind"]').text()).toBe('月报表')
   })
 
   it('embeds the affairs page for the signed-in user\'s phone', async () => {

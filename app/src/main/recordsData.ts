@@ -1,7 +1,4 @@
-import type { ListedRecord } from '../entries/listedRecord'
-
-/** A listed entry ready to show: its amount carries the type's sign, `class` the type's colour. */
-export type RecordItem = ListedRecord & { class: string }
+import { recordTitle, type ListedRecord, type RecordItem } from '../entries/listedRecord'
 
 export interface RecordsPage {
   data: ListedRecord[]
@@ -14,23 +11,8 @@ export interface RangeTotals {
   debt?: string | number
 }
 
-const BY_TYPE: Record<string, { sign: string; class: string }> = {
-  '10': { sign: '+', class: 'month-in-cell-value' },
-  '20': { sign: '-', class: 'month-out-cell-value' },
-  '30': { sign: '-', class: 'month-profit-cell-value' },
-}
-
 /** What a total shows until the service has given one. */
 export const NO_TOTAL = '0.00'
-
-/** A type that is none of the three leaves the amount as it came, uncoloured. */
-export function prepareRecord(entry: ListedRecord): RecordItem {
-  const known = BY_TYPE[String(entry.type)]
-  return known ? { ...entry, amount: known.sign + entry.amount, class: known.class } : { ...entry, class: '' }
-}
-
-/** The entry's title line: its type and category. */
-export const recordTitle = (entry: ListedRecord): string => [entry.type_txt, entry.category_name].filter(Boolean).join('-')
 
 /** The grey line under it: time, destination account, customer or supplier, member. */
 export const recordDetails = (entry: ListedRecord): string =>

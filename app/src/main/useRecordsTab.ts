@@ -5,20 +5,18 @@ import { request } from '../core/request'
 import { useNote } from '../core/store'
 import { useLedgerRights } from '../core/rights'
 import { isEmptyResult } from '../core/utils'
-import type { ListedRecord } from '../entries/listedRecord'
+import { prepareRecord, type ListedRecord, type RecordItem } from '../entries/listedRecord'
 import {
   attachmentActions as actionsOf,
   deleteRecordQuestion,
   NO_TOTAL,
   pagePath,
-  prepareRecord,
   totalsPath,
   type AttachmentAction,
   type RangeTotals,
-  type RecordItem,
   type RecordsPage,
 } from './recordsData'
-import { monthAround, serviceDay, shiftMonth, type MonthRange } from './recordsMonth'
+import { monthAround, serviceDay, shiftMonth, type MonthRange } from '../core/monthRange'
 
 const PAGE_SIZE = 10
 

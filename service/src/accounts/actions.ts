@@ -2,7 +2,8 @@ import type { Deps } from '../deps.js'
 import { ACCOUNT_TAGS } from '../db/seed/accountTags.js'
 import { requireRight } from '../http/access.js'
 import { badInput, notFound } from '../http/envelope.js'
-import { optionalText, parseAmount, requireId, requireText } from '../http/input.js'
+import { formatAmount, optionalText, parseAmount, requireId, requireText } from '../http/input.js'
+import { liveBalances, summaryOf } from './balances.js'
 import {
   type AccountRow, findLiveAccount, insertAccount, listedAccount, type ListedAccount,
   liveAccounts, softDeleteAccount, updateAccount,
@@ -11,6 +12,8 @@ import {
 type Body = Record<string, unknown>
 
 const MISSING = '账户不存在'
+/** The balance variant of the account list. */
+const WITH_BALANCES = '1'
 
 interface EditableFields {
   title: string
@@ -44,10 +47,19 @@ async function accountToChange(deps: Deps, userId: number, body: Body): Promise<
   return account
 }
 
-export async function listAccounts(deps: Deps, userId: number, tallyIdValue: unknown): Promise<ListedAccount[]> {
+/** The ledger's live accounts; with `type` 1 each carries its balance `money`. */
+export async function listAccounts(deps: Deps, userId: number, tallyIdValue: unknown, type?: unknown): Promise<ListedAccount[]> {
   const tallyId = requireId(tallyIdValue, '账本')
   await requireRight(deps.db, userId, tallyId, 'read')
-  return (await liveAccounts(deps.db, tallyId)).map(listedAccount)
+  if (String(type ?? '') !== WITH_BALANCES) return (await liveAccounts(deps.db, tallyId)).map(listedAccount)
+  return (await liveBalances(deps.db, tallyId)).map(({ row, balance }) => ({ ...listedAccount(row), money: formatAmount(balance) }))
+}
+
+/** Net assets, assets and liabilities of the ledger's live accounts. */
+export async function accountSummary(deps: Deps, userId: number, tallyIdValue: unknown) {
+  const tallyId = requireId(tallyIdValue, '账本')
+  await requireRight(deps.db, userId, tallyId, 'read')
+  return summaryOf(await liveBalances(deps.db, tallyId))
 }
 
 export async function listAccountTags(deps: Deps, userId: number, tallyIdValue: unknown): Promise<{ id: number; title: string }[]> {

@@ -1,7 +1,8 @@
-import type { Insertable, Selectable, Updateable } from 'kysely'
+import { type Insertable, type Selectable, sql, type Updateable } from 'kysely'
 import type { Db } from '../db/connection.js'
 import type { AccountTable } from '../db/schema.js'
 import { formatAmount } from '../http/input.js'
+import type { AccountMovement } from '../reports/figures.js'
 
 export type AccountRow = Selectable<AccountTable>
 export type AccountFields = Pick<Updateable<AccountTable>, 'title' | 'initial_money' | 'tag' | 'memo'>
@@ -14,6 +15,8 @@ export interface ListedAccount {
   tag: string
   memo: string
   tally_id: number
+  /** The balance, in the balance variant of the list. */
+  money?: string
 }
 
 export function listedAccount(row: AccountRow): ListedAccount {
@@ -52,4 +55,17 @@ export async function updateAccount(db: Db, id: number, fields: AccountFields): 
 
 export async function softDeleteAccount(db: Db, id: number, now: number): Promise<void> {
   await db.updateTable('accounts').set({ deleted_at: now }).where('id', '=', id).execute()
+}
+
+const asText = (column: 'income' | 'expense' | 'moved_out' | 'moved_in') => sql<string>`cast(${sql.ref(column)} as text)`
+
+/** What counted entries moved on each account of the ledger in all, from the kept account totals. */
+export async function accountTotals(db: Db, tallyId: number): Promise<Map<number, AccountMovement>> {
+  const rows = await db.selectFrom('account_totals')
+    .select(['account_id', asText('income').as('income'), asText('expense').as('expense'), asText('moved_out').as('moved_out'), asText('moved_in').as('moved_in')])
+    .where('tally_id', '=', tallyId)
+    .execute()
+  return new Map(rows.map((r) => [r.account_id, {
+    account_id: r.account_id, income: BigInt(r.income), expense: BigInt(r.expense), moved_out: BigInt(r.moved_out), moved_in: BigInt(r.moved_in),
+  }]))
 }

@@ -49,6 +49,8 @@ async function migrateAndSeed(db: Db, pgSchema: string | undefined): Promise<voi
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Numbers are handed out ahead and land in any order: a database may already hold a later one.
+    allowUnorderedMigrations: true,
     // Without it the migrator would find its bookkeeping tables in other schemas of the same database.
     ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
   })

@@ -133,6 +133,55 @@ export interface EntryTable {
   reviewed_at: number | null
   created_at: number
   updated_at: number
+  /** Bumped by every write, so that a write never applies to an entry changed meanwhile. */
+  version: Generated<number>
+}
+
+/** What counted entries (waiting or passed) moved on one account, in hundredths; read sums as text, they may pass 2^53. */
+export interface MovementColumns {
+  income: number
+  expense: number
+  moved_out: number
+  moved_in: number
+}
+
+/** day "YYYY-MM-DD" of the entries' wall-clock times */
+export interface DayTotalTable extends MovementColumns {
+  tally_id: number
+  day: string
+  account_id: number
+}
+
+/** month "YYYY-MM" */
+export interface MonthTotalTable extends MovementColumns {
+  tally_id: number
+  month: string
+  account_id: number
+}
+
+export interface AccountTotalTable extends MovementColumns {
+  account_id: number
+  tally_id: number
+}
+
+/** One review decision: status 1 passed, -1 not passed, 0 revoked; kept after the entry is deleted. */
+export interface EntryReviewTable {
+  id: Generated<number>
+  entry_id: number
+  tally_id: number
+  reviewer_id: number
+  reviewer_name: string
+  status: number
+  memo: string | null
+  created_at: number
+}
+
+/** A key the caller sent with a new entry; entry_id is set in the same transaction as the entry. */
+export interface IdempotencyKeyTable {
+  user_id: number
+  key: string
+  entry_id: number | null
+  created_at: number
 }
 
 export interface EntryAttachmentTable {
@@ -178,6 +227,11 @@ export interface Database {
   entries: EntryTable
   entry_attachments: EntryAttachmentTable
   uploads: UploadTable
+  day_totals: DayTotalTable
+  month_totals: MonthTotalTable
+  account_totals: AccountTotalTable
+  entry_reviews: EntryReviewTable
+  idempotency_keys: IdempotencyKeyTable
   service_secrets: ServiceSecretTable
 }
 

@@ -58,7 +58,7 @@ describe('tally-record/add', () => {
     const sys = await systemCategory(t.db, 2)
     const res = await add({
       ...incomeBody(), type: '20', category_id: String(sys.id), account_id: String(b.card), member_id: '', store_id: null,
-      project_id: undefined, amount: '-8.00', tally_time: '2024-03-05 08:09:30',
+      project_id: undefined, amount: '+8.00', tally_time: '2024-03-05 08:09:30',
     })
     expect(res.error_code).toBe(0)
     expect(res.data).toMatchObject({
@@ -83,6 +83,9 @@ describe('tally-record/add', () => {
     ['a sign without digits', (x) => { x.amount = '-' }, '请输入正确的金额'],
     ['three decimals', (x) => { x.amount = '12.345' }, '请输入正确的金额'],
     ['a non-numeric amount', (x) => { x.amount = '十二' }, '请输入正确的金额'],
+    ['a negative amount', (x) => { x.amount = '-50' }, '金额不能为负数'],
+    ['a negative number', (x) => { x.amount = -50 }, '金额不能为负数'],
+    ['an amount past the upper bound', (x) => { x.amount = '100000000000.00' }, '金额不能超过 99999999999.99'],
     ['a day the calendar lacks', (x) => { x.tally_time = '2024-02-30 10:00' }, '请选择正确的时间'],
     ['an hour the clock lacks', (x) => { x.tally_time = '2024-03-05 25:00' }, '请选择正确的时间'],
     ['an unknown type', (x) => { x.type = 40 }, '请选择收入、支出或转账'],

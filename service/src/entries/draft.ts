@@ -1,7 +1,7 @@
 import { badInput } from '../http/envelope.js'
 import { optionalId, optionalText } from '../http/input.js'
 import type { Entry } from '../db/schema.js'
-import { type EntryType, parseAttachments, parseEntryAmount, parseEntryTime, parseEntryType, TRANSFER } from './rules.js'
+import { type EntryType, listedSign, parseAttachments, parseEntryAmount, parseEntryTime, parseEntryType, TRANSFER } from './rules.js'
 
 /** The fields of an entry as a write will store them. */
 export interface EntryDraft {
@@ -21,15 +21,29 @@ export interface EntryDraft {
 
 type Body = Record<string, unknown>
 
+/** An edit may send the type back (as listed, "20", or as a number) but never change it. */
+function keptType(value: unknown, stored: Entry): EntryType {
+  if (value === undefined) return stored.type as EntryType
+  let given: EntryType | undefined
+  try {
+    given = parseEntryType(value)
+  } catch {
+    given = undefined
+  }
+  if (given !== stored.type) throw badInput('流水的类型不能修改，请删除后重新记录')
+  return given
+}
+
 /**
  * Reads a write body into a draft. With a stored entry (an edit) the type stays, and a field the body
- * leaves out keeps its stored value; without one (an add) every field is read.
+ * leaves out keeps its stored value; without one (an add) every field is read. An add takes no negative
+ * amount; an edit takes back the sign the list put before the entry's amount and no other.
  */
 export function readDraft(body: Body, publicUrl: string, stored?: Entry): EntryDraft {
   const given = (key: string) => !stored || Object.prototype.hasOwnProperty.call(body, key)
   const pick = <T>(key: string, read: (v: unknown) => T, kept: T): T => (given(key) ? read(body[key]) : kept)
 
-  const type = stored ? (stored.type as EntryType) : parseEntryType(body.type)
+  const type = stored ? keptType(body.type, stored) : parseEntryType(body.type)
   const transfer = type === TRANSFER
 
   const category_id = transfer ? null : pick('category_id', (v) => optionalId(v, '分类'), stored?.category_id ?? null)
@@ -43,7 +57,7 @@ export function readDraft(body: Body, publicUrl: string, stored?: Entry): EntryD
 
   return {
     type,
-    amount: pick('amount', parseEntryAmount, stored?.amount ?? 0),
+    amount: pick('amount', (v) => parseEntryAmount(v, stored ? listedSign(type) : '+'), stored?.amount ?? 0),
     category_id,
     account_id,
     account_dst_id,

@@ -80,10 +80,41 @@ describe('tally-record/edit and tally-record/del', () => {
       .toEqual([{ file_name: PIC_3 }])
   })
 
-  it('keeps the type and the ledger of the stored entry', async () => {
+  it('keeps the ledger of the stored entry and takes its type back as text or number', async () => {
     const listed = await addIncome()
-    const res = await edit(asSentBack(listed, { type: '20', type_txt: '支出', tally_id: other.tallyId }))
+    const res = await edit(asSentBack(listed, { tally_id: other.tallyId }))
     expect(res.data).toMatchObject({ type: '10', type_txt: '收入', tally_id: b.tallyId })
+    expect((await edit(asSentBack(listed, { type: 10, memo: '数字类型' }))).data).toMatchObject({ type: '10', memo: '数字类型' })
+  })
+
+  it.each([
+    ['an income', 10, '-12.50', '金额不能为负数'],
+    ['an expense', 20, '+12.50', '金额的正负号与流水类型不符'],
+    ['a transfer', 30, '+12.50', '金额的正负号与流水类型不符'],
+    ['an income', 10, '+-12.50', '请输入正确的金额'],
+  ])('refuses on %s (%i) the amount %s', async (_what, type, amount, message) => {
+    const listed = type === 30
+      ? (await t.call('POST', 'tally-record/add', {
+        tally_id: b.tallyId, account_id: b.bank, account_dst_id: b.cash, amount: '12.5', tally_time: '2024-03-05 10:00', type: 30, memo: '',
+      }, owner.token)).data
+      : type === 20
+        ? (await t.call('POST', 'tally-record/add', {
+          tally_id: b.tallyId, category_id: b.expenseCategory, account_id: b.cash, amount: '12.5', tally_time: '2024-03-05 10:00', type: 20, memo: '',
+        }, owner.token)).data
+        : await addIncome()
+    const before = await rowOf(listed.id)
+    expect(await edit(asSentBack(listed, { amount }))).toMatchObject({ error_code: 100002, error_message: message })
+    expect(await rowOf(listed.id)).toEqual(before)
+    // The sign the list shows passes, and so does a retyped amount without sign.
+    expect((await edit(asSentBack(listed))).error_code).toBe(0)
+    expect((await edit(asSentBack(listed, { amount: '13' }))).data.amount).toBe('13.00')
+  })
+
+  it.each([['20'], [20], [30], ['收入'], [null]])('refuses to change the type of an income to %j', async (type) => {
+    const listed = await addIncome()
+    const before = await rowOf(listed.id)
+    expect(await edit(asSentBack(listed, { type }))).toMatchObject({ error_code: 100002, error_message: '流水的类型不能修改，请删除后重新记录' })
+    expect(await rowOf(listed.id)).toEqual(before)
   })
 
   it('keeps fields the body leaves out', async () => {

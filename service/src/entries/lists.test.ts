@@ -73,14 +73,14 @@ describe('tally-record/lists', () => {
     expect(capped.data.pageInfo).toEqual({ totalCount: 105, page: 1, offset: 100 })
   })
 
-  it('narrows the list to one review state', async () => {
+  it('narrows the paged list to one review state', async () => {
     await insertEntries(['2024-03-01 10:00:00', '2024-03-02 10:00:00'], { state: 0 })
     const [passed] = await insertEntries(['2024-03-03 10:00:00'], { state: 1 })
     const [refused] = await insertEntries(['2024-03-04 10:00:00'], { state: -1 })
     const range = 'begin_date=2024-03-01&end_date=2024-03-31'
-    expect((await list(`state=0&${range}`)).data.pageInfo.totalCount).toBe(2)
-    expect((await list(`state=1&${range}`)).data.data.map((e: { id: number }) => e.id)).toEqual([passed])
-    expect((await list(`state=-1&${range}`)).data.data.map((e: { id: number }) => e.id)).toEqual([refused])
+    expect((await list(`page=1&state=0&${range}`)).data.pageInfo.totalCount).toBe(2)
+    expect((await list(`page=1&state=1&${range}`)).data.data.map((e: { id: number }) => e.id)).toEqual([passed])
+    expect((await list(`page=1&state=-1&${range}`)).data.data.map((e: { id: number }) => e.id)).toEqual([refused])
     expect((await list(range)).data.pageInfo.totalCount).toBe(4)
   })
 
@@ -122,7 +122,7 @@ describe('tally-record/lists', () => {
     ['a day that does not exist', 'begin_date=2024-02-30&end_date=2024-03-31', '开始日期不正确'],
     ['a malformed end', 'begin_date=2024-03-01&end_date=2024/03/31', '结束日期不正确'],
     ['a page of 0', 'page=0', '页码不正确'],
-    ['an unknown state', 'state=5', '审核状态不正确'],
+    ['an unknown state', 'page=1&state=5', '审核状态不正确'],
   ])('refuses %s', async (_what, query, message) => {
     expect(await list(query)).toMatchObject({ error_code: 100002, error_message: message })
   })

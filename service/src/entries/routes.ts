@@ -1,28 +1,38 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
-import { bodyOf } from '../http/input.js'
 import { requireRight } from '../http/access.js'
 import { success } from '../http/envelope.js'
-import { requireId } from '../http/input.js'
+import { bodyOf, requireId } from '../http/input.js'
 import { monthSummary, rangeTotals } from './figureQueries.js'
+import { parseIdempotencyKey } from './idempotency.js'
 import { listPage } from './listing.js'
+import { auditEntry, reviewHistory, reviewList } from './review.js'
 import { dayRange, parseDay, parsePaging, parseStateFilter } from './rules.js'
 import { addEntry, deleteEntry, editEntry } from './writes.js'
 
 type Query = Record<string, unknown>
 
-
 function rangeOf(query: Query) {
   return dayRange(parseDay(query.begin_date, '开始日期'), parseDay(query.end_date, '结束日期'))
 }
 
+/** The review list asks by state without a page number; the records tab asks by page. */
+const isReviewForm = (q: Query) => q.state !== undefined && q.state !== '' && (q.page === undefined || q.page === '')
+
 export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.post('/api/tally-record/add', async (request) => success(await addEntry(deps, request.userId, bodyOf(request.body))))
+  app.post('/api/tally-record/add', async (request) => {
+    const key = parseIdempotencyKey(request.headers['idempotency-key'])
+    return success(await addEntry(deps, request.userId, bodyOf(request.body), key))
+  })
   app.post('/api/tally-record/edit', async (request) => success(await editEntry(deps, request.userId, bodyOf(request.body))))
   app.post('/api/tally-record/del', async (request) => success(await deleteEntry(deps, request.userId, bodyOf(request.body))))
+  app.post('/api/tally-record/audit', async (request) => success(await auditEntry(deps, request.userId, bodyOf(request.body))))
+  app.get<{ Querystring: Query }>('/api/tally-record/audit-history', async (request) =>
+    success(await reviewHistory(deps, request.userId, request.query)))
 
   app.get<{ Querystring: Query }>('/api/tally-record/lists', async (request) => {
     const q = request.query
+    if (isReviewForm(q)) return success(await reviewList(deps, request.userId, q))
     const tallyId = requireId(q.tally_id, '账本')
     await requireRight(deps.db, request.userId, tallyId, 'read')
     const { page, size } = parsePaging(q.page, q.offset)
@@ -38,7 +48,8 @@ export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<voi
 
   app.get<{ Querystring: Query }>('/api/tally/index', async (request) => {
     const tallyId = requireId(request.query.tally_id, '账本')
-    await requireRight(deps.db, request.userId, tallyId, 'read')
-    return success(await monthSummary(deps.db, deps.uploads.links, tallyId, deps.now()))
+    const role = await requireRight(deps.db, request.userId, tallyId, 'read')
+    const context = { links: deps.uploads.links, timeZone: deps.config.timeZone, now: deps.now(), role }
+    return success(await monthSummary(deps.db, tallyId, context))
   })
 }

@@ -33,20 +33,37 @@ describe('entry amount', () => {
     ['12.5', 1250],
     ['12.50', 1250],
     ['+12.50', 1250],
-    ['-12.50', 1250],
     ['0.01', 1],
     ['.5', 50],
     ['12.', 1200],
     [88, 8800],
     [0.1, 10],
     [' 7 ', 700],
-  ])('reads %j as %i hundredths, ignoring a sign', (given, cents) => {
+    ['99999999999.99', 9999999999999],
+  ])('reads %j as %i hundredths', (given, cents) => {
     expect(parseEntryAmount(given)).toBe(cents)
   })
-  it.each(['0', '0.00', '00', '0.', '-', '+', '-0', '1.234', 'abc', '12,50', '1e3', '', null, -0, 0, 1.005, '99999999999999999'])(
+  it.each([
+    ['-12.50', '-', 1250],
+    [-12.5, '-', 1250],
+    ['+12.50', '+', 1250],
+    ['12.50', '-', 1250],
+  ] as const)('reads %j with the allowed sign %s, ignoring it', (given, sign, cents) => {
+    expect(parseEntryAmount(given, sign)).toBe(cents)
+  })
+  it.each(['0', '0.00', '00', '0.', '-', '+', '-0', '1.234', 'abc', '12,50', '1e3', '', null, -0, 0, 1.005, '--1', '+-1'])(
     'refuses %j', (given) => {
       expect(messageOf(() => parseEntryAmount(given))).toBe('请输入正确的金额')
     })
+  it.each([
+    ['-12.50', '+', '金额不能为负数'],
+    [-1, '+', '金额不能为负数'],
+    ['+12.50', '-', '金额的正负号与流水类型不符'],
+    ['100000000000', '+', '金额不能超过 99999999999.99'],
+    ['99999999999999999', '-', '金额不能超过 99999999999.99'],
+  ] as const)('refuses %j when %s is the allowed sign', (given, sign, message) => {
+    expect(messageOf(() => parseEntryAmount(given, sign))).toBe(message)
+  })
 })
 
 describe('entry time', () => {
@@ -81,12 +98,14 @@ describe('date ranges', () => {
     expect(dayRange(undefined, '2024-03-31')).toEqual({ from: undefined, to: '2024-03-31 23:59:59' })
   })
   it.each([
-    [new Date(2024, 1, 15, 12), '2024-02-01 00:00:00', '2024-02-29 23:59:59'],
-    [new Date(2023, 1, 28, 23, 59), '2023-02-01 00:00:00', '2023-02-28 23:59:59'],
-    [new Date(2024, 11, 31, 23, 59, 59), '2024-12-01 00:00:00', '2024-12-31 23:59:59'],
-    [new Date(2025, 0, 1, 0, 0, 0), '2025-01-01 00:00:00', '2025-01-31 23:59:59'],
-  ])('gives the local calendar month around %s', (at, from, to) => {
-    expect(monthRange(at.getTime())).toEqual({ from, to })
+    ['2024-02-15T04:00:00Z', 'Asia/Shanghai', '2024-02-01 00:00:00', '2024-02-29 23:59:59'],
+    ['2023-02-28T15:59:00Z', 'Asia/Shanghai', '2023-02-01 00:00:00', '2023-02-28 23:59:59'],
+    // Already the 1st of the next month in Shanghai, still the last evening of the month in UTC.
+    ['2024-12-31T16:00:00Z', 'Asia/Shanghai', '2025-01-01 00:00:00', '2025-01-31 23:59:59'],
+    ['2024-12-31T16:00:00Z', 'UTC', '2024-12-01 00:00:00', '2024-12-31 23:59:59'],
+    ['2024-03-01T04:59:59Z', 'America/New_York', '2024-02-01 00:00:00', '2024-02-29 23:59:59'],
+  ])('gives the calendar month around %s on the wall clock of %s', (at, zone, from, to) => {
+    expect(monthRange(Date.parse(at), zone)).toEqual({ from, to })
   })
 })
 

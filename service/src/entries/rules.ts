@@ -1,5 +1,6 @@
-import { badInput } from '../http/envelope.js'
-import { parseAmount } from '../http/input.js'
+import { ApiError, badInput } from '../http/envelope.js'
+import { readAmount, type WrittenAmount } from '../http/input.js'
+import { daysInMonth, isRealDate, pad2 as pad, wallClock } from '../reports/calendar.js'
 import { uploadNameFromUrl } from '../uploads/names.js'
 
 export const INCOME = 10
@@ -22,21 +23,26 @@ export function parseEntryType(value: unknown): EntryType {
   throw badInput('请选择收入、支出或转账')
 }
 
-/** Amounts are positive hundredths; the sign the list puts before an amount is ignored. */
-export function parseEntryAmount(value: unknown): number {
-  let cents: number
+/**
+ * Amounts are positive hundredths. A body may put one sign before an amount: `sign` is the one it may
+ * put, which is ignored (an edit sends back the sign the list showed); any other sign is refused.
+ */
+export function parseEntryAmount(value: unknown, sign: '+' | '-' = '+'): number {
+  let written: WrittenAmount
   try {
-    cents = parseAmount(value, '金额')
-  } catch {
+    written = readAmount(value, '金额')
+  } catch (error) {
+    if (error instanceof ApiError && error.message.startsWith('金额不能超过')) throw error
     throw badInput('请输入正确的金额')
   }
-  if (cents <= 0) throw badInput('请输入正确的金额')
-  return cents
+  if (written.cents <= 0) throw badInput('请输入正确的金额')
+  if (written.sign !== '' && written.sign !== sign) throw badInput(sign === '+' ? '金额不能为负数' : '金额的正负号与流水类型不符')
+  return written.cents
 }
 
-function isRealDate(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false
-  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate()
+/** The sign the lists put before an amount of the type: "+" for income, "-" for expense and transfer. */
+export function listedSign(type: EntryType): '+' | '-' {
+  return type === INCOME ? '+' : '-'
 }
 
 /** A wall-clock entry time "YYYY-MM-DD HH:mm[:ss]" that exists on the calendar, always with seconds. */
@@ -71,14 +77,10 @@ export function dayRange(begin: string | undefined, end: string | undefined): Ti
   return { from: begin && `${begin} 00:00:00`, to: end && `${end} 23:59:59` }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The calendar month around an instant, in the service's local time. */
-export function monthRange(instant: number): Required<TimeRange> {
-  const at = new Date(instant)
-  const year = at.getFullYear()
-  const month = at.getMonth() + 1
-  const last = new Date(year, month, 0).getDate()
+/** The calendar month around an instant, as the wall clock of the service's time zone shows it. */
+export function monthRange(instant: number, timeZone: string): Required<TimeRange> {
+  const { year, month } = wallClock(instant, timeZone)
+  const last = daysInMonth(year, month)
   return { from: `${year}-${pad(month)}-01 00:00:00`, to: `${year}-${pad(month)}-${pad(last)} 23:59:59` }
 }
 

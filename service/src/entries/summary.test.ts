@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
-import { ledgerBooks, type LedgerBooks } from './testRows.js'
+import { insertEntry, ledgerBooks, type LedgerBooks } from './testRows.js'
 
 describe('month figures and range totals', () => {
   let t: TestApp
@@ -9,7 +9,7 @@ describe('month figures and range totals', () => {
 
   beforeEach(async () => {
     t = await startTestApp()
-    t.clock.now = new Date(2024, 2, 31, 12, 0, 0).getTime() // late March 2024, service local time
+    t.clock.now = Date.parse('2024-03-31T12:00:00+08:00') // late March 2024 on the service's wall clock (Asia/Shanghai)
     owner = await t.user()
     b = await ledgerBooks(t.db, await t.ledger(owner))
   })
@@ -21,13 +21,12 @@ describe('month figures and range totals', () => {
   async function insert(rows: Row[], tallyId = b.tallyId): Promise<number[]> {
     const ids: number[] = []
     for (const r of rows) {
-      const row = await t.db.insertInto('entries').values({
+      ids.push(await insertEntry(t.db, {
         tally_id: tallyId, type: r.type, amount: r.amount, category_id: r.type === 30 ? null : r.type === 10 ? b.incomeCategory : b.expenseCategory,
         account_id: r.account, account_dst_id: r.dst ?? null, member_id: null, store_id: null, project_id: null,
         tally_time: r.time, memo: '', state: r.state ?? 0, creator_id: owner.id, reviewer: null, review_memo: null,
         reviewed_at: null, created_at: 0, updated_at: 0,
-      }).returning('id').executeTakeFirstOrThrow()
-      ids.push(row.id)
+      }))
     }
     return ids
   }
@@ -72,7 +71,7 @@ describe('month figures and range totals', () => {
   it('follows the service clock into the next month, where profit and flow can be negative', async () => {
     await insert(march())
     await insert([{ type: 20, amount: 1050, account: b.cash, time: '2024-04-02 08:00:00' }])
-    t.clock.now = new Date(2024, 3, 1, 0, 0, 1).getTime()
+    t.clock.now = Date.parse('2024-04-01T00:00:01+08:00')
     expect((await summary()).data).toMatchObject({ month_in: '0.00', month_out: '442.50', month_profit: '-442.50', month_flow: '-10.50' })
   })
 
@@ -85,7 +84,9 @@ describe('month figures and range totals', () => {
   })
 
   it('answers an empty ledger with zeros and no entries', async () => {
-    expect((await summary()).data).toEqual({ month_in: '0.00', month_out: '0.00', month_profit: '0.00', month_flow: '0.00', recently: [] })
+    expect((await summary()).data).toEqual({
+      month_in: '0.00', month_out: '0.00', month_profit: '0.00', month_flow: '0.00', recently: [], role: 'creator', role_name: '创建者',
+    })
   })
 
   it('keeps other ledgers out of the figures and their readers', async () => {

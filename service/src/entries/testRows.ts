@@ -1,3 +1,5 @@
+import type { NewEntry } from '../db/schema.js'
+import { keepTotals } from './keptTotals.js'
 import type { Db } from '../db/connection.js'
 
 /**
@@ -82,4 +84,13 @@ export type LedgerBooks = Awaited<ReturnType<typeof ledgerBooks>>
 /** Records an upload as if it had come through upload/file (no file behind it). */
 export async function uploadRow(db: Db, name: string, uploaderId: number): Promise<void> {
   await db.insertInto('uploads').values({ name, content_type: 'image/png', size: 1, uploader_id: uploaderId, created_at: Date.now() }).execute()
+}
+
+/** Writes an entry straight into the database with its share of the kept totals, as the entry writes keep them. */
+export async function insertEntry(db: Db, values: NewEntry): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.insertInto('entries').values(values).returning('id').executeTakeFirstOrThrow()
+    await keepTotals(trx, undefined, { ...values, account_dst_id: values.account_dst_id ?? null })
+    return row.id
+  })
 }

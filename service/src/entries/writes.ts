@@ -8,14 +8,16 @@ import { type EntryDraft, readDraft } from './draft.js'
 import { listedEntry, type ListedEntry } from './listing.js'
 import { checkReferences } from './references.js'
 import { claimUploads } from '../uploads/records.js'
+import { claimKey, recordKeyResult } from './idempotency.js'
+import { keepTotals } from './keptTotals.js'
 
 type Body = Record<string, unknown>
 type Tx = Kysely<Database>
 
 const WAITING = 0
-const ENTRY_GONE = '记录不存在或已删除'
+export const ENTRY_GONE = '记录不存在或已删除'
 /** The entry changed (a review, another edit) between reading it and writing it. */
-const changedMeanwhile = () => conflict('这条流水刚被修改过，请刷新后重试')
+export const changedMeanwhile = () => conflict('这条流水刚被修改过，请刷新后重试')
 
 async function replaceAttachments(trx: Tx, entryId: number, names: readonly string[]): Promise<void> {
   await trx.deleteFrom('entry_attachments').where('entry_id', '=', entryId).execute()
@@ -30,22 +32,32 @@ function columnsOf(draft: EntryDraft) {
   return columns
 }
 
-/** Records a new entry, waiting for review, with its attachments; all or nothing. */
-export async function addEntry(deps: Deps, userId: number, body: Body): Promise<ListedEntry> {
+/**
+ * Records a new entry, waiting for review, with its attachments and its share of the kept totals; all or
+ * nothing. With an idempotency key, a repeat of the key answers the entry the first call stored.
+ */
+export async function addEntry(deps: Deps, userId: number, body: Body, key?: string): Promise<ListedEntry | { id: number }> {
   const tallyId = requireId(body.tally_id, '账本')
   await requireRight(deps.db, userId, tallyId, 'record')
   const draft = readDraft(body, deps.config.publicUrl)
   const now = deps.now()
   const id = await deps.db.transaction().execute(async (trx) => {
+    if (key) {
+      const claim = await claimKey(trx, userId, key, now)
+      if (!claim.fresh) return claim.entryId
+    }
     await checkReferences(trx, tallyId, draft)
     await claimUploads(trx, { tallyId, userId, names: draft.attachments ?? [], now })
-    const row = await trx.insertInto('entries')
-      .values({ ...columnsOf(draft), tally_id: tallyId, state: WAITING, creator_id: userId, created_at: now, updated_at: now })
-      .returning('id').executeTakeFirstOrThrow()
+    const values = { ...columnsOf(draft), tally_id: tallyId, state: WAITING, creator_id: userId, created_at: now, updated_at: now }
+    const row = await trx.insertInto('entries').values(values).returning('id').executeTakeFirstOrThrow()
     await replaceAttachments(trx, row.id, draft.attachments ?? [])
+    await keepTotals(trx, undefined, values)
+    if (key) await recordKeyResult(trx, userId, key, row.id)
     return row.id
   })
-  return (await listedEntry(deps.db, deps.uploads.links, id))!
+  if (id === null) throw conflict('这次保存仍在处理中，请稍后刷新查看')
+  // A repeat whose entry was deleted since still says the save went through.
+  return (await listedEntry(deps.db, deps.uploads.links, id)) ?? { id }
 }
 
 /**
@@ -73,14 +85,15 @@ export async function editEntry(deps: Deps, userId: number, body: Body): Promise
   await deps.db.transaction().execute(async (trx) => {
     await checkReferences(trx, stored.tally_id, draft, stored)
     if (draft.attachments) await claimUploads(trx, { tallyId: stored.tally_id, userId, names: draft.attachments, now: deps.now() })
+    const columns = columnsOf(draft)
     const updated = await trx.updateTable('entries')
-      .set({ ...columnsOf(draft), state: WAITING, updated_at: deps.now() })
+      .set({ ...columns, state: WAITING, reviewer: null, review_memo: null, reviewed_at: null, updated_at: deps.now(), version: stored.version + 1 })
       .where('id', '=', stored.id)
-      .where('state', '=', stored.state)
-      .where('updated_at', '=', stored.updated_at)
+      .where('version', '=', stored.version)
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) !== 1) throw changedMeanwhile()
     if (draft.attachments) await replaceAttachments(trx, stored.id, draft.attachments)
+    await keepTotals(trx, stored, { ...stored, ...columns, state: WAITING })
   })
   return (await listedEntry(deps.db, deps.uploads.links, stored.id))!
 }
@@ -88,9 +101,13 @@ export async function editEntry(deps: Deps, userId: number, body: Body): Promise
 export async function deleteEntry(deps: Deps, userId: number, body: Body): Promise<{ id: number }> {
   const stored = await entryToChange(deps, userId, body, '删除')
   await deps.db.transaction().execute(async (trx) => {
+    // Claims the entry first, as the other writes do, so that parallel writers take their locks in one order.
+    const claimed = await trx.updateTable('entries').set({ version: stored.version + 1 })
+      .where('id', '=', stored.id).where('version', '=', stored.version).executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1) throw changedMeanwhile()
     await trx.deleteFrom('entry_attachments').where('entry_id', '=', stored.id).execute()
-    const deleted = await trx.deleteFrom('entries').where('id', '=', stored.id).where('state', '=', stored.state).executeTakeFirst()
-    if (Number(deleted.numDeletedRows) !== 1) throw changedMeanwhile()
+    await trx.deleteFrom('entries').where('id', '=', stored.id).execute()
+    await keepTotals(trx, stored, undefined)
   })
   return { id: stored.id }
 }

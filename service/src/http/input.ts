@@ -46,23 +46,39 @@ export function optionalText(value: unknown, name: string, max = 500): string | 
   return text
 }
 
-/**
- * Reads an amount given as a number or numeric text with at most two decimals into integer hundredths.
- * A leading "+" or "-" is kept as a sign only when signed is true; otherwise it is ignored.
- */
-export function parseAmount(value: unknown, name: string, { signed = false } = {}): number {
+/** The largest amount one entry or account may hold: 99999999999.99, so sums stay far inside bigint. */
+export const MAX_AMOUNT_CENTS = 9_999_999_999_999
+export const MAX_AMOUNT_TEXT = '99999999999.99'
+
+/** An amount as written: the sign put before it ("" for none) and its size in hundredths. */
+export interface WrittenAmount {
+  sign: '' | '+' | '-'
+  cents: number
+}
+
+/** Reads a number or numeric text with at most two decimals and an optional leading sign, up to the upper bound. */
+export function readAmount(value: unknown, name: string): WrittenAmount {
   const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
   const m = /^([+-]?)(\d+)(?:\.(\d{0,2}))?$/.exec(text) ?? /^([+-]?)()\.(\d{1,2})$/.exec(text)
   if (!m) throw badInput(`${name}须为最多两位小数的数字`)
   const [, sign, whole, frac = ''] = m
   const cents = Number(whole || '0') * 100 + Number((frac + '00').slice(0, 2))
-  if (!Number.isSafeInteger(cents) || cents > 1e15) throw badInput(`${name}过大`)
-  return signed && sign === '-' ? -cents : cents
+  if (!(cents <= MAX_AMOUNT_CENTS)) throw badInput(`${name}不能超过 ${MAX_AMOUNT_TEXT}`)
+  return { sign: sign as WrittenAmount['sign'], cents }
 }
 
-/** Integer hundredths as text with two decimals: 1250 gives "12.50", -5 gives "-0.05". */
-export function formatAmount(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+/**
+ * Reads an amount into integer hundredths. A leading "+" or "-" is kept as a sign only when signed is
+ * true; otherwise it is ignored.
+ */
+export function parseAmount(value: unknown, name: string, { signed = false } = {}): number {
+  const { sign, cents } = readAmount(value, name)
+  return signed && sign === '-' && cents !== 0 ? -cents : cents
+}
+
+/** Integer hundredths as text with two decimals, exact at any size: 1250 gives "12.50", -5 gives "-0.05". */
+export function formatAmount(cents: number | bigint): string {
+  const n = BigInt(cents)
+  const abs = n < 0n ? -n : n
+  return `${n < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { monthAround, serviceDay, shiftMonth } from './recordsMonth'
+import { monthAround, serviceDay, shiftMonth } from './monthRange'
 
-describe('month ranges of the records', () => {
+describe('month ranges of the month lists', () => {
   it.each<[string, [number, number], number, number, string, string, string]>([
     // shown month (year, month 1-12), months moved, the current year, label, first day, last day
     ['the current month', [2024, 3], 0, 2024, '3.1~3.31', '2024-03-01', '2024-03-31'],

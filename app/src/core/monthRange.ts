@@ -29,3 +29,8 @@ export function shiftMonth(range: MonthRange, by: number, now: Date = new Date()
 
 /** A day as the service takes it in a query. */
 export const serviceDay = (at: Date): string => dayjs(at).format('YYYY-MM-DD')
+
+/** Whether a shown month is the calendar month of `now`. */
+export function isCurrentMonth(range: MonthRange, now: Date = new Date()): boolean {
+  return dayjs(range.startTime).isSame(now, 'month')
+}

@@ -1,0 +1,51 @@
+import { shallowRef } from 'vue'
+import { request } from '../core/request'
+import { useNote, type AccountRecord } from '../core/store'
+import { isEmptyResult } from '../core/utils'
+import { useOnShown } from '../core/navigation/context'
+
+/** An account as the balance list answers it: its balance `money` as the service sends it. */
+export type BalanceAccount = AccountRecord & { money: string | number }
+
+interface Summary {
+  asset_net: string | number
+  asset: string | number
+  debt: string | number
+}
+
+/** The ledger's net assets and each account's balance, shown exactly as the service sends them. */
+export function useAccountBalance() {
+  const note = useNote()
+  const assetNet = shallowRef<string | number>('0')
+  const asset = shallowRef<string | number>('0')
+  const debt = shallowRef<string | number>('0')
+  const list = shallowRef<BalanceAccount[]>([])
+  const loading = shallowRef(true)
+  // Each showing starts both calls; answers of an earlier showing are dropped.
+  let generation = 0
+
+  async function loadData(load: number) {
+    const answer = await request<BalanceAccount[]>(`account/lists?type=1&tally_id=${note.currentNoteId}`)
+    if (load !== generation) return
+    loading.value = false
+    if (!isEmptyResult(answer) && Array.isArray(answer)) list.value = answer
+  }
+
+  async function loadAccount(load: number) {
+    const summary = await request<Summary>(`account/summary?tally_id=${note.currentNoteId}`)
+    if (load !== generation || isEmptyResult(summary) || !summary) return
+    assetNet.value = summary.asset_net
+    asset.value = summary.asset
+    debt.value = summary.debt
+  }
+
+  function load() {
+    generation += 1
+    // Neither call waits for the other.
+    return Promise.all([loadData(generation), loadAccount(generation)])
+  }
+
+  useOnShown(() => void load())
+
+  return { assetNet, asset, debt, list, loading, load }
+}

@@ -1,0 +1,110 @@
+import type { ExpressionBuilder, Kysely } from 'kysely'
+import type { Database, MovementColumns } from '../db/schema.js'
+import { COUNTED_STATES, EXPENSE, INCOME, TRANSFER } from './rules.js'
+
+/** The fields of an entry that decide what it adds to the kept totals. */
+export interface CountedFields {
+  tally_id: number
+  type: number
+  amount: number
+  account_id: number
+  account_dst_id: number | null
+  tally_time: string
+  state: number
+}
+
+export interface AccountMove extends MovementColumns {
+  account_id: number
+}
+
+const NOTHING: MovementColumns = { income: 0, expense: 0, moved_out: 0, moved_in: 0 }
+const COLUMNS = ['income', 'expense', 'moved_out', 'moved_in'] as const
+
+/** What an entry moves on each account while it counts (waiting or passed); a not-passed entry moves nothing. */
+export function movesOf(entry: CountedFields): AccountMove[] {
+  if (!(COUNTED_STATES as readonly number[]).includes(entry.state)) return []
+  const move = (account_id: number, column: keyof MovementColumns): AccountMove => ({ ...NOTHING, account_id, [column]: entry.amount })
+  if (entry.type === INCOME) return [move(entry.account_id, 'income')]
+  if (entry.type === EXPENSE) return [move(entry.account_id, 'expense')]
+  if (entry.type === TRANSFER) {
+    const moves = [move(entry.account_id, 'moved_out')]
+    if (entry.account_dst_id !== null) moves.push(move(entry.account_dst_id, 'moved_in'))
+    return moves
+  }
+  return []
+}
+
+export interface TotalsChange {
+  days: (AccountMove & { tally_id: number; day: string })[]
+  months: (AccountMove & { tally_id: number; month: string })[]
+  accounts: (AccountMove & { tally_id: number })[]
+}
+
+/**
+ * How a write changes the kept totals: what the entry moved before is taken away, what it moves after is
+ * added. Rows that net to nothing are left out, and rows come in key order so that parallel writers lock
+ * shared rows in one order.
+ */
+export function totalsChange(before: CountedFields | undefined, after: CountedFields | undefined): TotalsChange {
+  const days = new Map<string, TotalsChange['days'][number]>()
+  const months = new Map<string, TotalsChange['months'][number]>()
+  const accounts = new Map<string, TotalsChange['accounts'][number]>()
+  const add = <R extends AccountMove>(into: Map<string, R>, key: string, fresh: () => R, move: AccountMove, sign: number) => {
+    const row = into.get(key) ?? fresh()
+    for (const c of COLUMNS) row[c] += sign * move[c]
+    into.set(key, row)
+  }
+  for (const [entry, sign] of [[before, -1], [after, 1]] as const) {
+    if (!entry) continue
+    const day = entry.tally_time.slice(0, 10)
+    const month = entry.tally_time.slice(0, 7)
+    for (const move of movesOf(entry)) {
+      const base = { ...NOTHING, tally_id: entry.tally_id, account_id: move.account_id }
+      add(days, `${day} ${move.account_id}`, () => ({ ...base, day }), move, sign)
+      add(months, `${month} ${move.account_id}`, () => ({ ...base, month }), move, sign)
+      add(accounts, String(move.account_id), () => ({ ...base }), move, sign)
+    }
+  }
+  const rows = <R extends AccountMove>(map: Map<string, R>, order: (a: R, b: R) => number) =>
+    [...map.values()].filter((r) => COLUMNS.some((c) => r[c] !== 0)).sort(order)
+  const byPeriod = (period: (r: any) => string) => (a: AccountMove, b: AccountMove) =>
+    period(a) < period(b) ? -1 : period(a) > period(b) ? 1 : a.account_id - b.account_id
+  return {
+    days: rows(days, byPeriod((r) => r.day)),
+    months: rows(months, byPeriod((r) => r.month)),
+    accounts: rows(accounts, (a, b) => a.account_id - b.account_id),
+  }
+}
+
+type Tx = Kysely<Database>
+
+/**
+ * Adds onto the kept rows, creating the ones missing; one statement per table. The added amount is cast
+ * to an integer because SQLite receives bound numbers as floating point, and integer + real loses cents
+ * past 2^53.
+ */
+function addOnto(trx: Tx, table: 'day_totals' | 'month_totals' | 'account_totals', keys: string[], rows: object[]) {
+  const t = table as 'day_totals'
+  const plus = (eb: ExpressionBuilder<any, any>, column: (typeof COLUMNS)[number]) =>
+    eb(eb.ref(`${t}.${column}`), '+', eb.cast(eb.ref(`excluded.${column}`), 'bigint'))
+  return trx.insertInto(t)
+    .values(rows as TotalsChange['days'])
+    .onConflict((oc) => oc.columns(keys as ['tally_id']).doUpdateSet((eb) => ({
+      income: plus(eb, 'income'),
+      expense: plus(eb, 'expense'),
+      moved_out: plus(eb, 'moved_out'),
+      moved_in: plus(eb, 'moved_in'),
+    })))
+    .execute()
+}
+
+/**
+ * Keeps the day, month and account totals in step with one entry write; call it in the write's own
+ * transaction with the entry as it was (none for an add) and as it is now (none for a delete).
+ */
+export async function keepTotals(trx: Tx, before: CountedFields | undefined, after: CountedFields | undefined): Promise<void> {
+  const change = totalsChange(before, after)
+  if (change.days.length > 0) await addOnto(trx, 'day_totals', ['tally_id', 'day', 'account_id'], change.days)
+  if (change.months.length > 0) await addOnto(trx, 'month_totals', ['tally_id', 'month', 'account_id'], change.months)
+  if (change.accounts.length > 0) await addOnto(trx, 'account_totals', ['account_id'], change.accounts)
+}

@@ -1,0 +1,41 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import { type Db, openDb } from '../db/connection.js'
+
+export interface ScratchDb {
+  db: Db
+  /** A temporary folder of its own (the SQLite file lives there). */
+  dir: string
+  /** The PostgreSQL schema it works in, when DATABASE_URL is set. */
+  schema: string | undefined
+  close(): Promise<void>
+}
+
+async function admin(databaseUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  await client.query(statement)
+  await client.end()
+}
+
+/** An empty database, not yet migrated: a temporary SQLite file, or a fresh schema of DATABASE_URL's PostgreSQL. */
+export async function openScratchDb(prefix: string): Promise<ScratchDb> {
+  const databaseUrl = process.env.DATABASE_URL
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `ravelkin-${prefix}-`))
+  const schema = databaseUrl ? `${prefix}_${crypto.randomBytes(6).toString('hex')}` : undefined
+  if (databaseUrl && schema) await admin(databaseUrl, `create schema ${schema}`)
+  const db = openDb({ databaseUrl, sqliteFile: path.join(dir, `${prefix}.sqlite`), pgSchema: schema })
+  return {
+    db,
+    dir,
+    schema,
+    async close() {
+      await db.destroy()
+      if (databaseUrl && schema) await admin(databaseUrl, `drop schema if exists ${schema} cascade`)
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
