@@ -31,7 +31,8 @@ export const DEFAULT_APP_DIR = path.resolve(here, '../../app/dist')
 // The files that name every other file of a build: asked for again on each use, so that a new build is seen at once.
 const ENTRY_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
 function revalidateEntryFiles(reply: { header(name: string, value: string): unknown }, filePath: string): void {
-  if (ENTRY_FILES.has(path.basename(filePath))) reply.header('Cache-Control', 'no-cache')
+  // The file sent may be the build's compressed copy of the one asked for.
+  if (ENTRY_FILES.has(path.basename(filePath).replace(/\.(br|gz)$/, ''))) reply.header('Cache-Control', 'no-cache')
 }
 
 export interface BuildOptions {
@@ -83,7 +84,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
 
   const appDir = deps.config.appDir ?? DEFAULT_APP_DIR
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'], setHeaders: revalidateEntryFiles })
+    // The build writes Brotli and gzip copies of its text files; a browser gets the one it accepts.
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'], preCompressed: true, setHeaders: revalidateEntryFiles })
   }
   return app
 }
