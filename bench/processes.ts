@@ -22,10 +22,10 @@ export interface Server {
 }
 
 /** Runs a TypeScript file in a Node process of its own and waits until `probe` answers on its port. */
-export async function startServer(script: string, env: Record<string, string | undefined>, probe = '/'): Promise<Server> {
+export async function startServer(script: string, env: Record<string, string | undefined>, probe = '/', nodeArgs: string[] = []): Promise<Server> {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), BIND: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   const keep = (some: Figure[]) => figures.push(...some.filter((f) => wants(f.id.toLowerCase())))
   if (wants('p4', 'p5')) keep(await firstScreenFigures())
   if (wants('p1', 'p2', 'p6')) {
-    keep(await serviceFigures('SQLite', undefined))
+    keep(await serviceFigures('SQLite', ''))
     if (process.env.DATABASE_URL) keep(await serviceFigures('PostgreSQL', process.env.DATABASE_URL))
   }
   console.log('')

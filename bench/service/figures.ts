@@ -31,6 +31,45 @@ async function signIn(bench: Bench): Promise<string> {
   return token
 }
 
+/**
+ * The service in a process of its own on the bench's database, signed in as the bench's user, with the calls
+ * the figures make.
+ */
+export async function serviceUnderTest(bench: Bench, nodeArgs: string[] = []) {
+  const token = await signIn(bench)
+  const service = await startServer('bench/service/launch.ts', {
+    DATA_DIR: bench.where.dir,
+    BENCH_SQLITE_FILE: bench.where.sqliteFile,
+    DATABASE_URL: bench.where.databaseUrl ?? '',
+    DATABASE_SCHEMA: bench.where.schema ?? '',
+    BENCH_NOW: String(NOW),
+    TIME_ZONE,
+    // The load comes from one user at one address, far beyond what the call budget lets a phone do.
+    RATE_LIMIT_USER: UNLIMITED,
+    RATE_LIMIT_ADDRESS: UNLIMITED,
+    NODE_ENV: '',
+    SMS_SENDER: 'outbox',
+  }, '/api/user/get-info', nodeArgs)
+  const month = 'begin_date=2024-03-01&end_date=2024-03-31'
+  const b = bench.big
+  const addBody = JSON.stringify({
+    tally_id: b.tallyId, type: 20, amount: '12.50', category_id: b.expenseCategory, account_id: b.cash, account_dst_id: '',
+    member_id: b.member, store_id: b.supplier, project_id: '', tally_time: '2024-03-15 10:00', memo: '午餐', attachment: '',
+  })
+  return {
+    service,
+    token,
+    page1: (tallyId: number) => `${service.url}/api/tally-record/lists?tally_id=${tallyId}&page=1&offset=10&last_id=null&${month}`,
+    totals: (tallyId: number) => `${service.url}/api/tally-record/count-debt?tally_id=${tallyId}&page=1&${month}`,
+    summary: (tallyId: number) => `${service.url}/api/tally/index?tally_id=${tallyId}`,
+    /** An add as the app sends it, with a key of its own. */
+    addRequest: () => ({
+      headers: { token, 'content-type': 'application/json', 'idempotency-key': crypto.randomUUID() },
+      body: addBody,
+    }),
+  }
+}
+
 /** Runs `a` and `b` in turns, ROUNDS times each, and gives both medians. */
 async function inTurns(a: () => Promise<number>, b: () => Promise<number>): Promise<[number, number]> {
   const as: number[] = []
@@ -50,33 +89,17 @@ async function inTurns(a: () => Promise<number>, b: () => Promise<number>): Prom
 const perSecond = (n: number) => `${Math.round(n).toLocaleString('en')}/s`
 const ms = (n: number) => `${n.toFixed(2)} ms`
 
-export async function serviceFigures(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string | undefined): Promise<Figure[]> {
+/** `databaseUrl` empty: SQLite. */
+export async function serviceFigures(engine: 'SQLite' | 'PostgreSQL', databaseUrl: string): Promise<Figure[]> {
   const bench = await openBench(databaseUrl)
   const figures: Figure[] = []
   const servers: { stop(): Promise<void> }[] = []
   try {
-    const token = await signIn(bench)
-    const service = await startServer('bench/service/launch.ts', {
-      DATA_DIR: bench.where.dir,
-      BENCH_SQLITE_FILE: bench.where.sqliteFile,
-      DATABASE_URL: databaseUrl ?? '',
-      DATABASE_SCHEMA: bench.where.schema ?? '',
-      BENCH_NOW: String(NOW),
-      TIME_ZONE,
-      // The load comes from one user at one address, far beyond what the call budget lets a phone do.
-      RATE_LIMIT_USER: UNLIMITED,
-      RATE_LIMIT_ADDRESS: UNLIMITED,
-      NODE_ENV: '',
-      SMS_SENDER: 'outbox',
-    }, '/api/user/get-info')
+    const { service, token, page1, totals, summary, addRequest } = await serviceUnderTest(bench)
     servers.push(service)
     const bare = await startServer('bench/service/bare.ts', {}, '/hello')
     servers.push(bare)
     const headers = { token }
-    const month = 'begin_date=2024-03-01&end_date=2024-03-31'
-    const page1 = (tallyId: number) => `${service.url}/api/tally-record/lists?tally_id=${tallyId}&page=1&offset=10&last_id=null&${month}`
-    const totals = (tallyId: number) => `${service.url}/api/tally-record/count-debt?tally_id=${tallyId}&page=1&${month}`
-    const summary = (tallyId: number) => `${service.url}/api/tally/index?tally_id=${tallyId}`
 
     // P1: the records tab's first page at the big ledger under 50 connections.
     const listRate = async () => (await throughput(page1(bench.big.tallyId), headers, P1_CONNECTIONS, SECONDS)).perSecond
@@ -93,15 +116,8 @@ export async function serviceFigures(engine: 'SQLite' | 'PostgreSQL', databaseUr
     }
 
     // P6: entries added by 20 clients at once, each add with a key of its own as the app sends it.
+    const addRate = async () => (await postThroughput(`${service.url}/api/tally-record/add`, P6_CONNECTIONS, SECONDS, addRequest)).perSecond
     const b = bench.big
-    const addBody = JSON.stringify({
-      tally_id: b.tallyId, type: 20, amount: '12.50', category_id: b.expenseCategory, account_id: b.cash, account_dst_id: '',
-      member_id: b.member, store_id: b.supplier, project_id: '', tally_time: '2024-03-15 10:00', memo: '午餐', attachment: '',
-    })
-    const addRate = async () => (await postThroughput(`${service.url}/api/tally-record/add`, P6_CONNECTIONS, SECONDS, () => ({
-      headers: { token, 'content-type': 'application/json', 'idempotency-key': crypto.randomUUID() },
-      body: addBody,
-    }))).perSecond
     const row = [b.tallyId, 20, 1250, b.expenseCategory, b.cash, null, b.member, b.supplier, null, '2024-03-15 10:00:00', '午餐', 0, bench.userId, NOW, NOW]
     const insertRate = () => bareInserts({ ...bench.where, row }, SECONDS)
     const [adds, inserts] = await inTurns(addRate, insertRate)

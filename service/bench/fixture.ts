@@ -132,8 +132,9 @@ async function fill(db: Db, books: LedgerBooks, creatorId: number, count: number
 }
 
 /** Builds the bench database: a temporary SQLite file, or a fresh schema of DATABASE_URL's PostgreSQL. */
-export async function openBench(databaseUrl = process.env.DATABASE_URL || undefined): Promise<Bench> {
-  const { db, dir, file, schema, close } = await openScratchDb('bench', databaseUrl)
+export async function openBench(postgresUrl = process.env.DATABASE_URL): Promise<Bench> {
+  const databaseUrl = postgresUrl || undefined
+  const { db, dir, file, schema, close } = await openScratchDb('bench', postgresUrl ?? '')
   try {
     await prepareDb(db, { pgSchema: schema })
     const user = await db.insertInto('users').values({ phone: '13900000000', username: 'bench', password_hash: 'x', avatar: null, created_at: NOW })

@@ -23,8 +23,12 @@ async function admin(databaseUrl: string, statement: string): Promise<void> {
   await client.end()
 }
 
-/** An empty database, not yet migrated: a temporary SQLite file, or a fresh schema of DATABASE_URL's PostgreSQL. */
-export async function openScratchDb(prefix: string, databaseUrl = process.env.DATABASE_URL || undefined): Promise<ScratchDb> {
+/**
+ * An empty database, not yet migrated: a temporary SQLite file, or a fresh schema of DATABASE_URL's PostgreSQL
+ * (or of the PostgreSQL given; the empty text asks for SQLite).
+ */
+export async function openScratchDb(prefix: string, postgresUrl = process.env.DATABASE_URL): Promise<ScratchDb> {
+  const databaseUrl = postgresUrl || undefined
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `ravelkin-${prefix}-`))
   const schema = databaseUrl ? `${prefix}_${crypto.randomBytes(6).toString('hex')}` : undefined
   if (databaseUrl && schema) await admin(databaseUrl, `create schema ${schema}`)
