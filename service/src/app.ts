@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Deps } from './deps.js'
@@ -35,6 +35,16 @@ function revalidateEntryFiles(reply: { header(name: string, value: string): unkn
   if (ENTRY_FILES.has(path.basename(filePath).replace(/\.(br|gz)$/, ''))) reply.header('Cache-Control', 'no-cache')
 }
 
+/** One log line per call, written once it is answered, instead of one as it arrives and one as it leaves. */
+class OneLinePerCall extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 export interface BuildOptions {
   logger?: boolean
 }
@@ -58,6 +68,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustFunction(deps.config.trustProxy),
     genReqId: () => Math.random().toString(36).slice(2, 10),
+    logController: new OneLinePerCall(),
   })
   const routes: RouteEntry[] = []
   routeTables.set(app, routes)
