@@ -32,9 +32,9 @@ export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<voi
 
   app.get<{ Querystring: Query }>('/api/tally-record/lists', async (request) => {
     const q = request.query
-    if (isReviewForm(q)) return success(await reviewList(deps, request.userId, q))
+    if (isReviewForm(q)) return success(await reviewList(deps, request.userId, q, request.knownRole))
     const tallyId = requireId(q.tally_id, '账本')
-    await requireRight(deps.db, request.userId, tallyId, 'read')
+    await requireRight(deps.db, request.userId, tallyId, 'read', undefined, request.knownRole)
     const { page, size } = parsePaging(q.page, q.offset)
     const state = parseStateFilter(q.state)
     return success(await listPage(deps.db, deps.uploads.links, { tallyId, range: rangeOf(q), state, page, size }))
@@ -42,13 +42,13 @@ export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<voi
 
   app.get<{ Querystring: Query }>('/api/tally-record/count-debt', async (request) => {
     const tallyId = requireId(request.query.tally_id, '账本')
-    await requireRight(deps.db, request.userId, tallyId, 'read')
+    await requireRight(deps.db, request.userId, tallyId, 'read', undefined, request.knownRole)
     return success(await rangeTotals(deps.db, tallyId, rangeOf(request.query)))
   })
 
   app.get<{ Querystring: Query }>('/api/tally/index', async (request) => {
     const tallyId = requireId(request.query.tally_id, '账本')
-    const role = await requireRight(deps.db, request.userId, tallyId, 'read')
+    const role = await requireRight(deps.db, request.userId, tallyId, 'read', undefined, request.knownRole)
     const context = { links: deps.uploads.links, timeZone: deps.config.timeZone, now: deps.now(), role }
     return success(await monthSummary(deps.db, tallyId, context))
   })

@@ -12,10 +12,10 @@ const ledgerOf = (query: Query, body: Record<string, unknown>) => query.tally_id
 export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.post<{ Querystring: Query }>('/api/stat/day', async (request) => {
     const body = bodyOf(request.body)
-    return success(await dayReport(deps, request.userId, ledgerOf(request.query, body), body))
+    return success(await dayReport(deps, request.userId, ledgerOf(request.query, body), body, request.knownRole))
   })
   app.post<{ Querystring: Query }>('/api/stat/monthy', async (request) => {
     const body = bodyOf(request.body)
-    return success(await monthReport(deps, request.userId, ledgerOf(request.query, body), body))
+    return success(await monthReport(deps, request.userId, ledgerOf(request.query, body), body, request.knownRole))
   })
 }
