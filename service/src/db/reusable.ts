@@ -22,9 +22,15 @@ interface Compiled {
  * a dozen parts costs more than SQLite takes to run it. `build` receives stand-ins for the values, which it
  * may only pass on into the query (never look at), and must build the same query whatever they are.
  */
-export function reusable<P extends Record<string, unknown>, R>(build: (db: Reader, values: P) => Compilable<R>) {
+export function reusable<P extends object, R>(build: (db: Reader, values: P) => Compilable<R>) {
   const compiled = new Map<boolean, Compiled>()
-  const slots = new Proxy({}, { get: (_target, key) => new Slot(String(key)) }) as P
+  const slots = new Proxy({}, {
+    get: (_target, key) => new Slot(String(key)),
+    // Fields taken by listing them (an insert's values) would be none at all: name each one instead.
+    ownKeys: () => {
+      throw new Error('a reusable query names each of its values')
+    },
+  }) as P
 
   const compiledFor = (db: Reader): Compiled => {
     const postgres = isPostgres(db)
@@ -39,7 +45,7 @@ export function reusable<P extends Record<string, unknown>, R>(build: (db: Reade
 
   return async (db: Reader, values: P): Promise<R[]> => {
     const c = compiledFor(db)
-    const parameters = c.parts.map((part) => ('slot' in part ? values[part.slot] : part.value))
+    const parameters = c.parts.map((part) => ('slot' in part ? values[part.slot as keyof P] : part.value))
     const result = await db.executeQuery<R>({ ...CompiledQuery.raw(c.sql, parameters), query: c.query })
     return result.rows
   }

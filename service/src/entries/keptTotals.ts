@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Database, MovementColumns } from '../db/schema.js'
+import { reusable } from '../db/reusable.js'
 import { COUNTED_STATES, EXPENSE, INCOME, TRANSFER } from './rules.js'
 
 /** The fields of an entry that decide what it adds to the kept totals. */
@@ -78,24 +79,55 @@ export function totalsChange(before: CountedFields | undefined, after: CountedFi
 
 type Tx = Kysely<Database>
 
+type Table = 'day_totals' | 'month_totals' | 'account_totals'
+const KEYS: Record<Table, readonly string[]> = {
+  day_totals: ['tally_id', 'day', 'account_id'],
+  month_totals: ['tally_id', 'month', 'account_id'],
+  account_totals: ['tally_id', 'account_id'],
+}
+const CONFLICT_KEYS: Record<Table, string[]> = {
+  day_totals: ['tally_id', 'day', 'account_id'],
+  month_totals: ['tally_id', 'month', 'account_id'],
+  account_totals: ['account_id'],
+}
+
 /**
- * Adds onto the kept rows, creating the ones missing; one statement per table. The added amount is cast
- * to an integer because SQLite receives bound numbers as floating point, and integer + real loses cents
- * past 2^53.
+ * Adds onto the kept rows of `count` keys, creating the ones missing; one statement, compiled once for each
+ * table and number of rows. The added amount is cast to an integer because SQLite receives bound numbers as
+ * floating point, and integer + real loses cents past 2^53.
  */
-function addOnto(trx: Tx, table: 'day_totals' | 'month_totals' | 'account_totals', keys: string[], rows: object[]) {
+function upsert(table: Table, count: number) {
   const t = table as 'day_totals'
-  const plus = (eb: ExpressionBuilder<any, any>, column: (typeof COLUMNS)[number]) =>
-    eb(eb.ref(`${t}.${column}`), '+', eb.cast(eb.ref(`excluded.${column}`), 'bigint'))
-  return trx.insertInto(t)
-    .values(rows as TotalsChange['days'])
-    .onConflict((oc) => oc.columns(keys as ['tally_id']).doUpdateSet((eb) => ({
-      income: plus(eb, 'income'),
-      expense: plus(eb, 'expense'),
-      moved_out: plus(eb, 'moved_out'),
-      moved_in: plus(eb, 'moved_in'),
-    })))
-    .execute()
+  const columns = [...KEYS[table], ...COLUMNS]
+  return reusable((db: Tx, p: Record<string, unknown>) => {
+    const plus = (eb: ExpressionBuilder<any, any>, column: (typeof COLUMNS)[number]) =>
+      eb(eb.ref(`${t}.${column}`), '+', eb.cast(eb.ref(`excluded.${column}`), 'bigint'))
+    const rows = Array.from({ length: count }, (_, i) => Object.fromEntries(columns.map((c) => [c, p[`${c}${i}`]])))
+    return db.insertInto(t)
+      .values(rows as unknown as TotalsChange['days'])
+      .onConflict((oc) => oc.columns(CONFLICT_KEYS[table] as ['tally_id']).doUpdateSet((eb) => ({
+        income: plus(eb, 'income'),
+        expense: plus(eb, 'expense'),
+        moved_out: plus(eb, 'moved_out'),
+        moved_in: plus(eb, 'moved_in'),
+      })))
+  })
+}
+
+const upserts = new Map<string, ReturnType<typeof upsert>>()
+
+function addOnto(trx: Tx, table: Table, rows: object[]) {
+  const shape = `${table} ${rows.length}`
+  let run = upserts.get(shape)
+  if (!run) {
+    run = upsert(table, rows.length)
+    upserts.set(shape, run)
+  }
+  const values: Record<string, unknown> = {}
+  rows.forEach((row, i) => {
+    for (const [column, value] of Object.entries(row)) values[`${column}${i}`] = value
+  })
+  return run(trx, values)
 }
 
 /**
@@ -104,7 +136,7 @@ function addOnto(trx: Tx, table: 'day_totals' | 'month_totals' | 'account_totals
  */
 export async function keepTotals(trx: Tx, before: CountedFields | undefined, after: CountedFields | undefined): Promise<void> {
   const change = totalsChange(before, after)
-  if (change.days.length > 0) await addOnto(trx, 'day_totals', ['tally_id', 'day', 'account_id'], change.days)
-  if (change.months.length > 0) await addOnto(trx, 'month_totals', ['tally_id', 'month', 'account_id'], change.months)
-  if (change.accounts.length > 0) await addOnto(trx, 'account_totals', ['account_id'], change.accounts)
+  if (change.days.length > 0) await addOnto(trx, 'day_totals', change.days)
+  if (change.months.length > 0) await addOnto(trx, 'month_totals', change.months)
+  if (change.accounts.length > 0) await addOnto(trx, 'account_totals', change.accounts)
 }
