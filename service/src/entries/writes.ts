@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Deps } from '../deps.js'
 import type { Database, Entry, NewEntry } from '../db/schema.js'
 import { reusable } from '../db/reusable.js'
+import { inWriteTransaction } from '../db/sharedCommit.js'
 import { requireRight } from '../http/access.js'
 import { ApiError, Codes, conflict, noRight, notFound } from '../http/envelope.js'
 import { requireId } from '../http/input.js'
@@ -57,7 +58,7 @@ export async function addEntry(deps: Deps, userId: number, body: Body, key?: str
   if (key && (await firstCallOf(deps.db, userId, key, now))) {
     id = await repeatOf()
   } else {
-    id = await deps.db.transaction().execute(async (trx) => {
+    id = await inWriteTransaction(deps.db, async (trx) => {
       await checkReferences(trx, tallyId, draft)
       await claimUploads(trx, { tallyId, userId, names: draft.attachments ?? [], now })
       const values = { ...columnsOf(draft), tally_id: tallyId, state: WAITING, creator_id: userId, created_at: now, updated_at: now }
