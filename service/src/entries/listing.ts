@@ -119,24 +119,32 @@ const inRange = (db: Reader, p: Range) => db.selectFrom('entries').select('id')
 const rangeOf = (q: { tallyId: number; range: TimeRange }): Range => ({ tallyId: q.tallyId, from: q.range.from ?? EARLIEST, to: q.range.to ?? LATEST })
 
 type Paged = Range & { size: number; skip: number }
-const pageOfAll = reusable((db, p: Paged) =>
-  named(db, inRange(db, p).orderBy('tally_time', 'desc').orderBy('id', 'desc').limit(p.size).offset(p.skip)))
-const pageOfState = reusable((db, p: Paged & { state: number }) =>
-  named(db, inRange(db, p).where('state', '=', p.state).orderBy('tally_time', 'desc').orderBy('id', 'desc').limit(p.size).offset(p.skip)))
-const countOfAll = reusable((db, p: Range) => db.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n'))
-  .where('tally_id', '=', p.tallyId).where('tally_time', '>=', p.from).where('tally_time', '<=', p.to))
-const countOfState = reusable((db, p: Range & { state: number }) => db.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n'))
-  .where('tally_id', '=', p.tallyId).where('state', '=', p.state).where('tally_time', '>=', p.from).where('tally_time', '<=', p.to))
+const matching = (db: Reader, p: Range & { state?: number }, byState: boolean) =>
+  byState ? inRange(db, p).where('state', '=', p.state!) : inRange(db, p)
+
+/**
+ * A page and the count of its range in one statement: the count is a one-row table that the page's rows
+ * (possibly none) are joined to.
+ */
+function countedPage(byState: boolean) {
+  return reusable((db, p: Paged & { state?: number }) => {
+    const page = named(db, matching(db, p, byState).orderBy('tally_time', 'desc').orderBy('id', 'desc').limit(p.size).offset(p.skip))
+      .clearOrderBy()
+    const counted = db.selectFrom(matching(db, p, byState).clearSelect().select((eb) => eb.fn.countAll<number>().as('total')).as('counted'))
+    return counted.leftJoin(page.as('page'), (join) => join.onTrue()).selectAll('page').select('counted.total')
+      .orderBy('page.tally_time', 'desc').orderBy('page.id', 'desc')
+  })
+}
+const pageOfAll = countedPage(false)
+const pageOfState = countedPage(true)
 
 /** One page of a ledger's entries in a time range, latest first, with the range's count. */
 export async function listPage(db: Db, links: PictureLinks, q: PageQuery) {
-  const paged = { ...rangeOf(q), size: q.size, skip: (q.page - 1) * q.size }
-  const [rows, [counted]] = await Promise.all(q.state === undefined
-    ? [pageOfAll(db, paged), countOfAll(db, paged)]
-    : [pageOfState(db, { ...paged, state: q.state }), countOfState(db, { ...paged, state: q.state })])
+  const rows = await (q.state === undefined ? pageOfAll : pageOfState)(db, { ...rangeOf(q), size: q.size, skip: (q.page - 1) * q.size, state: q.state })
+  const entries = rows.filter((row) => row.id !== null) as unknown as NamedRow[]
   return {
-    data: rows.map((row) => toListed(row, links)),
-    pageInfo: { totalCount: Number(counted.n), page: q.page, offset: q.size },
+    data: entries.map((row) => toListed(row, links)),
+    pageInfo: { totalCount: Number(rows[0].total), page: q.page, offset: q.size },
   }
 }
 

@@ -64,9 +64,10 @@ export async function addEntry(deps: Deps, userId: number, body: Body, key?: str
       const values = { ...columnsOf(draft), tally_id: tallyId, state: WAITING, creator_id: userId, created_at: now, updated_at: now }
       const [row] = await insertEntry(trx, values)
       await replaceAttachments(trx, row.id, draft.attachments ?? [], true)
-      await keepTotals(trx, undefined, values)
-      // Claimed last, with the entry: a parallel repeat waits here for this transaction and then gives way.
+      // Claimed with the entry: a parallel repeat waits here for this transaction and then gives way.
       if (key && !(await claimKey(trx, userId, key, now, row.id))) throw new RepeatedKey()
+      // Last, since every add to the account waits for these rows until this commit.
+      await keepTotals(trx, undefined, values)
       return row.id
     }).catch(async (error: unknown) => {
       if (error instanceof RepeatedKey) return repeatOf()
