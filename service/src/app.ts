@@ -12,6 +12,7 @@ import { registerCallLimits } from './http/callLimits.js'
 import { trustFunction } from './http/clientAddress.js'
 import { registerHeaders } from './http/headers.js'
 import { startCounterSweep } from './http/rateCounters.js'
+import { keepStatisticsFresh } from './db/statistics.js'
 import { authRoutes } from './auth/routes.js'
 import { ledgerRoutes } from './ledgers/routes.js'
 import { accountRoutes } from './accounts/routes.js'
@@ -82,6 +83,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   await registerCallLimits(app, deps.config)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   startCounterSweep(app, deps)
+  keepStatisticsFresh(app, deps.db)
 
   await authRoutes(app, deps)
   await ledgerRoutes(app, deps)

@@ -40,6 +40,9 @@ export function openDb(options: DbOptions): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // Row counts for the planner, over a bounded sample of each table: fresh on every start (see statistics.ts).
+  sqlite.pragma('analysis_limit = 1000')
+  sqlite.pragma('optimize = 0x10002')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) })
 }
 
