@@ -31,9 +31,18 @@ export const DEFAULT_APP_DIR = path.resolve(here, '../../app/dist')
 
 // The files that name every other file of a build: asked for again on each use, so that a new build is seen at once.
 const ENTRY_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
-function revalidateEntryFiles(reply: { header(name: string, value: string): unknown }, filePath: string): void {
-  // The file sent may be the build's compressed copy of the one asked for.
-  if (ENTRY_FILES.has(path.basename(filePath).replace(/\.(br|gz)$/, ''))) reply.header('Cache-Control', 'no-cache')
+/** What the build names by its content: a changed file gets a new name, so a copy may be kept for good. */
+const HASHED = /^assets\/|^workbox-[0-9a-f]{8}\.js$/
+const FOR_GOOD = 'public, max-age=31536000, immutable'
+
+/** Cache-Control of the build's files, by their path under the build's folder. */
+function cacheRulesUnder(root: string) {
+  return (reply: { header(name: string, value: string): unknown }, filePath: string): void => {
+    // The file sent may be the build's compressed copy of the one asked for.
+    const file = path.relative(root, filePath).replace(/\.(br|gz)$/, '').split(path.sep).join('/')
+    if (ENTRY_FILES.has(path.posix.basename(file))) reply.header('Cache-Control', 'no-cache')
+    else if (HASHED.test(file)) reply.header('Cache-Control', FOR_GOOD)
+  }
 }
 
 /** One log line per call, written once it is answered, instead of one as it arrives and one as it leaves. */
@@ -98,7 +107,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   const appDir = deps.config.appDir ?? DEFAULT_APP_DIR
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
     // The build writes Brotli and gzip copies of its text files; a browser gets the one it accepts.
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'], preCompressed: true, setHeaders: revalidateEntryFiles })
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'], preCompressed: true, setHeaders: cacheRulesUnder(appDir) })
   }
   return app
 }
