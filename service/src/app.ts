@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Deps } from './deps.js'
 import { registerErrorHandling } from './http/errors.js'
+import { compileAnswersOnce } from './http/answers.js'
 import { registerAuthentication } from './http/auth.js'
 import { MAX_BODY_BYTES, registerBodyParsers } from './http/body.js'
 import { registerCallLimits } from './http/callLimits.js'
@@ -86,6 +87,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
   })
   registerErrorHandling(app)
+  compileAnswersOnce(app)
   registerBodyParsers(app)
   await registerHeaders(app, deps.config)
   registerAuthentication(app, deps)
