@@ -40,7 +40,7 @@ function isEnvelope(body: unknown): body is Envelope {
 }
 
 /** A text payload that holds a JSON object, array or null is read; any other payload stays as it came. */
-function payloadOf(data: unknown): unknown {
+export function payloadOf(data: unknown): unknown {
   if (typeof data === 'string') {
     try {
       const parsed = JSON.parse(data)

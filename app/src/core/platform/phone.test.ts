@@ -30,6 +30,21 @@ function recordedSecureStorage() {
   }
 }
 
+/** The app's files, in memory: base64 texts by path, as the file system plugin keeps them. */
+function memoryFiles() {
+  const files = new Map<string, string>()
+  const missing = () => Promise.reject(new Error('File does not exist'))
+  return {
+    files,
+    writeFile: vi.fn(async ({ path, data }: { path: string; data: string | Blob }) => (files.set(path, data as string), { uri: `file:///data/${path}` })),
+    readFile: vi.fn(async ({ path }: { path: string }) => (files.has(path) ? { data: files.get(path)! } : missing())),
+    deleteFile: vi.fn(async ({ path }: { path: string }) => (files.delete(path) ? undefined : missing())),
+    readdir: vi.fn(async ({ path }: { path: string }) => ({
+      files: [...files.keys()].filter((p) => p.startsWith(`${path}/`)).map((p) => ({ name: p.slice(path.length + 1), type: 'file' as const, size: 0, ctime: 0, mtime: 0, uri: p })),
+    })),
+  }
+}
+
 /** Thin fakes of the shell's plugins: each records its calls and answers as told. */
 function plugins({
   name = 'ios',
@@ -74,9 +89,11 @@ function plugins({
     readPicture: vi.fn(async (webPath: string) => new Blob([webPath], { type: 'image/jpeg' })),
     toPng: vi.fn(async () => PNG),
     secureStorage,
+    filesystem: memoryFiles(),
   }
   const all: PhonePlugins = {
     ...fakes,
+    filesystem: fakes.filesystem as unknown as PhonePlugins['filesystem'],
     camera: fakes.camera as unknown as Pick<CameraPlugin, 'getPhoto' | 'pickImages' | 'requestPermissions'>,
     platformName: () => name,
     deviceReady: async () => {},
