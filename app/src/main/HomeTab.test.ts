@@ -108,7 +108,7 @@ describe('home tab: figures', () => {
     expect(rows[3].get('.rk-home__row-value').classes()).toEqual(['rk-home__row-value'])
   })
 
-  it('shows placeholders of 3 and 5 lines until the first load ends, failed or not', async () => {
+  it('shows placeholders of 3 and 5 lines until the first load ends; a failed one shows no made-up zeros', async () => {
     signIn(t, MAIN)
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
@@ -119,8 +119,10 @@ describe('home tab: figures', () => {
     release()
     await flushPromises()
     expect(w.find('.van-skeleton').exists()).toBe(false)
-    expect(text(w, 'month-flow')).toBe('¥0')
+    expect([text(w, 'month-flow'), text(w, 'top-in'), text(w, 'top-out')]).toEqual(['--', '--', '--'])
+    expect(w.get('[data-test="month-rows"]').findAll('.rk-home__row-value').map((v) => v.text())).toEqual(['--', '--', '--'])
     expect(w.findAll('[data-test="recent-row"]')).toHaveLength(0)
+    expect(w.get('.rk-home__none').text()).toBe('暂时无法获取最近的收支，请稍后再看')
     // The switch waits for a successful summary.
     expect(w.find('[data-test="ledger-switch"]').exists()).toBe(false)
   })

@@ -17,6 +17,7 @@ import {
   type RecordsPage,
 } from './recordsData'
 import { monthAround, serviceDay, shiftMonth, type MonthRange } from '../core/monthRange'
+import { sendWaitingEntries } from '../entries/outbox/appOutbox'
 
 const PAGE_SIZE = 10
 
@@ -94,9 +95,10 @@ export function useRecordsTab() {
   const lastMonth = () => showMonth(-1)
   const nextMonth = () => showMonth(1)
 
-  /** The pull on the list: the month again from its first page. */
+  /** The pull on the list: the month again from its first page, and the entries waiting on this device sent. */
   function onPull() {
     refreshing.value = true
+    void sendWaitingEntries()
     return onRefresh()
   }
 
