@@ -168,7 +168,7 @@ describe('recording and correcting entries', () => {
     await retry.waitFor()
     await page.waitForTimeout(300)
     expect(await page.locator('.van-toast:visible').filter({ hasText: '网络错误' }).count()).toBe(1)
-    expect(await top(page).locator('[data-test="in-amount"]').innerText()).toBe('收入: ¥0.00')
+    expect(await top(page).locator('[data-test="in-amount"]').innerText()).toBe('收入: --')
     await shot(page, 'records-offline')
     await page.unroute('**/api/**')
     await retry.click()

@@ -76,7 +76,30 @@ describe('home tab: settling the current ledger', () => {
     signIn(t)
     const service = fakeService({ 'tally/lists': [MAIN], 'tally/index': summary() })
     await open()
-    expect(service.calls.map((c) => c.path)).toEqual(['tally/lists', 'tally/index', 'tally/lists'])
+    expect(service.calls.map((c) => c.path).filter((path) => path.startsWith('tally/'))).toEqual(['tally/lists', 'tally/index', 'tally/lists'])
+  })
+
+  it('keeps the entry form\'s lists of all three types after a summary, and not again while they are fresh', async () => {
+    signIn(t, MAIN)
+    const lists = { 'category/lists': [], 'store/lists': [], 'account/lists': [], 'member/lists': [], 'project/lists': [] }
+    const service = fakeService({ 'tally/lists': [MAIN], 'tally/index': summary(), ...lists })
+    await open()
+    const kept = () => service.calls.filter((c) => !c.path.startsWith('tally/')).map((c) => `${c.path}?${new URLSearchParams(c.query)}`)
+    await vi.waitFor(() => expect(kept()).toHaveLength(9))
+    expect(kept().sort()).toEqual([
+      'account/lists?tally_id=7',
+      'category/lists?type=1&tally_id=7',
+      'category/lists?type=2&tally_id=7',
+      'category/lists?type=3&tally_id=7',
+      'member/lists?tally_id=7',
+      'project/lists?tally_id=7',
+      'store/lists?type=1&tally_id=7',
+      'store/lists?type=2&tally_id=7',
+      'store/lists?type=3&tally_id=7',
+    ])
+    await open()
+    await flushPromises()
+    expect(kept()).toHaveLength(9)
   })
 })
 

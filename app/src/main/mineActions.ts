@@ -5,6 +5,7 @@ import { navigation, type Navigation } from '../core/navigation/stack'
 import { platform, type Platform } from '../core/platform'
 import { confirm, failureNotice, hideLoading, notice, showLoading, successNotice, withLoading } from '../core/notices'
 import { currentOwner, outbox } from '../entries/outbox/appOutbox'
+import { forgetKeptLists } from '../entries/outbox/keptLists'
 
 export const POSTER_ALBUM = 'Ravelkin'
 
@@ -27,6 +28,7 @@ export async function logout(nav: Pick<Navigation, 'replaceAll'> = navigation(),
     if (!(await confirm(losingWaitingEntries(waiting), '退出登录', { danger: true, confirmText: '退出' }))) return
     await withLoading(() => outbox().discardAllOf(owner))
   }
+  if (owner) forgetKeptLists(owner)
   let timer: ReturnType<typeof setTimeout> | undefined
   const gaveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))
   await withLoading(() => Promise.race([request('user/logout', 'post', {}), gaveUp]))

@@ -208,7 +208,7 @@ describe('records tab', () => {
     expect(w.get('[data-test="in-amount"]').text()).toBe('收入: ¥2024-02-01-in')
   })
 
-  it('a failed page shows the failed state with totals of 0.00, and a tap on it loads the page again', async () => {
+  it('a failed page shows the failed state with unknown totals, and a tap on it loads the page again', async () => {
     const FAILED = { envelope: { error_code: 100009, status: 'failure', error_message: 'x', data: null } }
     let answer: unknown = FAILED
     const { w, service } = await open({ 'tally-record/lists': (c: FetchCall) => (answer === FAILED ? FAILED : pagesOf({ [MARCH]: many(3) })(c)), 'tally-record/count-debt': FAILED })
@@ -217,7 +217,7 @@ describe('records tab', () => {
     expect(service.to('tally-record/count-debt')).toHaveLength(1)
     expect(w.find('.van-list__loading').exists()).toBe(false)
     expect(w.get('.van-list__error-text').text()).toBe('加载失败，点击重试')
-    expect([w.get('[data-test="out-amount"]').text(), w.get('[data-test="in-amount"]').text()]).toEqual(['支出: ¥0.00', '收入: ¥0.00'])
+    expect([w.get('[data-test="out-amount"]').text(), w.get('[data-test="in-amount"]').text()]).toEqual(['支出: --', '收入: --'])
 
     answer = 'back again'
     await w.get('.van-list__error-text').trigger('click')

@@ -8,6 +8,7 @@ import { deepCopy, isEmptyResult } from '../core/utils'
 import { useLedgerRights } from '../core/rights'
 import { notice } from '../core/notices'
 import { useWaitingRows } from '../entries/outbox/useWaitingRows'
+import { keepPickerLists } from '../entries/pickerLists'
 import { asLedgerOption, defaultLedger, ledgerOptions, prepareRecent, withCallerRole, type LedgerOption, type MonthSummary, type RecentItem } from './homeData'
 
 /** Said when a role that may not record taps a way to record. */
@@ -71,6 +72,8 @@ export function useHomeTab() {
       monthOut.value = summary.month_out
       monthProfit.value = summary.month_profit
       monthFlow.value = summary.month_flow
+      // The network is there now: the entry form's lists are kept for a time without one.
+      void keepPickerLists(currentNoteId.value)
       if (note.currentNote) {
         const record = asLedgerOption(withCallerRole(note.currentNote, summary, ledgers))
         currentNote.value = record

@@ -39,8 +39,8 @@ export function useRecordsTab() {
   const failed = shallowRef(false)
   // The pull-to-refresh spinner, up until the first page of the pull has answered.
   const refreshing = shallowRef(false)
-  const inAmount = shallowRef<string | number>(NO_TOTAL)
-  const outAmount = shallowRef<string | number>(NO_TOTAL)
+  const inAmount = shallowRef<string | number | null>(NO_TOTAL)
+  const outAmount = shallowRef<string | number | null>(NO_TOTAL)
   const attachmentActions = shallowRef<AttachmentAction[]>([])
   const attachmentShow = shallowRef(false)
   let generation = 0
