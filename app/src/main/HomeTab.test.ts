@@ -5,6 +5,8 @@ import { useNote, useTransfer, type Tally } from '../core/store'
 import HomeTab from './HomeTab.vue'
 import * as notices from '../core/notices'
 import { NO_RECORD_RIGHT } from './useHomeTab'
+import { outbox } from '../entries/outbox/appOutbox'
+import { expense, unreachable } from '../entries/outbox/test/outboxTesting'
 
 const ledger = (id: number, is_default: number, title = `账本${id}`) =>
   ({ id, title, company_title: '某公司', memo: null, province: '', city: '', is_default }) as Tally
@@ -129,6 +131,18 @@ describe('home tab: figures', () => {
     expect(rows.map((r) => r.find('[data-tone]')).map((icon) => (icon.exists() ? icon.attributes('data-tone') : null))).toEqual(['in', 'out', 'profit', null])
     expect(rows[2].get('.rk-home__row-value').classes()).toContain('month-profit-cell-value')
     expect(rows[3].get('.rk-home__row-value').classes()).toEqual(['rk-home__row-value'])
+  })
+
+  it('lists the entries waiting on the device first, marked 待上传, in their type\'s colours, and adds none to the figures', async () => {
+    signIn(t, MAIN)
+    fakeService({ 'tally-record/add': unreachable })
+    await outbox().saveAndSend({ draft: { ...expense('66', '门票'), type: 3, accountT: { id: 41, text: '现金' }, accountDst: { id: 42, text: '工行' } }, tallyId: MAIN.id, pictures: [] }, { dropWhen: () => false }).sent
+    fakeService({ 'tally/lists': [MAIN], 'tally/index': summary() })
+    const w = await open()
+    const waiting = w.findAll('[data-test="waiting-row"]')
+    expect(waiting.map((r) => [r.text(), r.get('.rk-home__row-value').classes()])).toEqual([['现金--待上传-66', ['rk-home__row-value', 'month-profit-cell-value']]])
+    expect(w.findAll('[data-test="recent-rows"] > li').map((r) => r.attributes('data-test'))).toEqual(['waiting-row', 'recent-row', 'recent-row', 'recent-row', 'recent-row'])
+    expect(text(w, 'month-flow')).toBe('¥650.00')
   })
 
   it('shows placeholders of 3 and 5 lines until the first load ends; a failed one shows no made-up zeros', async () => {

@@ -8,6 +8,11 @@ import { deferred, page, pick, row, rowText, sheetColumns, watchNotices } from '
 import RecordsTab from './RecordsTab.vue'
 import { useNote } from '../core/store'
 import type { ListedRecord } from '../entries/listedRecord'
+import { outbox } from '../entries/outbox/appOutbox'
+import { takeHandedOver } from '../entries/outbox/correction'
+import type { FormPicture } from '../entries/outbox/outbox'
+import type { EntryDraft } from '../entries/outbox/waitingEntry'
+import { expense, signInAs, unreachable } from '../entries/outbox/test/outboxTesting'
 
 const MARCH = '2024-03-01'
 const FEBRUARY = '2024-02-01'
@@ -410,5 +415,64 @@ describe('records tab', () => {
       expect(service.to('tally-record/edit')).toEqual([])
       expect(dialogOpen()).toBe(false)
     })
+  })
+})
+
+describe('entries waiting on the device', () => {
+  const income = (amount: string, memo: string) => ({ ...expense(amount, memo), type: 1 as const, category: { id: 111, text: '主营收入 < 销售' } })
+
+  /** Two of this ledger, one of another ledger, and one of another user, all kept without a network. */
+  async function waitingEntries() {
+    fakeService({ 'tally-record/add': unreachable })
+    const keep = (draft: EntryDraft, tallyId = 7, pictures: FormPicture[] = []) => outbox().saveAndSend({ draft, tallyId, pictures }, { dropWhen: () => false }).sent
+    await keep(income('80', '零售'))
+    await keep(expense('12.50', '出租车'), 7, [{ url: 'https://svc.test/uploads/t.png' }])
+    await keep(expense('9', '别的账本'), 8)
+    signInAs(2, 'tok-2')
+    await keep(expense('3', '别人的'))
+    signInAs(1, 'tok')
+  }
+  const waitingRows = (w: VueWrapper) => w.findAll('[data-test="waiting-record"]')
+
+  it('are listed first, newest first, marked 待上传 in their type\'s colours; the totals stay the service\'s', async () => {
+    await waitingEntries()
+    const { w } = await open()
+    expect(waitingRows(w).map((r) => [r.get('[data-test="waiting-title"]').text(), r.get('[data-test="waiting-amount"]').text(), r.get('[data-test="waiting-amount"]').classes()])).toEqual([
+      ['支出-文具', '-12.50', ['rk-waiting__amount', 'month-out-cell-value']],
+      ['收入-销售', '+80', ['rk-waiting__amount', 'month-in-cell-value']],
+    ])
+    expect(waitingRows(w).every((r) => r.find('[data-test="waiting-tag"]').text() === '待上传')).toBe(true)
+    expect(waitingRows(w)[0].text()).toContain('含1张图片')
+    expect(rowsOf(w)).toHaveLength(3)
+    expect(w.get('.rk-waiting').element.compareDocumentPosition(rowsOf(w)[0].element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect([w.get('[data-test="out-amount"]').text(), w.get('[data-test="in-amount"]').text()]).toEqual(['支出: ¥2024-03-01-out', '收入: ¥2024-03-01-in'])
+  })
+
+  it('shows the service\'s message on an entry it turned down', async () => {
+    fakeService({ 'tally-record/add': { envelope: { error_code: 100004, status: 'failure', error_message: '账户不存在或已删除', data: null } } })
+    await outbox().saveAndSend({ draft: expense('5'), tallyId: 7, pictures: [] }, { dropWhen: () => false }).sent
+    const { w } = await open()
+    expect(waitingRows(w)[0].get('[data-test="waiting-refusal"]').text()).toBe('未能上传：账户不存在或已删除')
+  })
+
+  it('"放弃" asks, then takes the entry off the device', async () => {
+    await waitingEntries()
+    const asked = vi.spyOn(notices, 'confirm').mockResolvedValue(true)
+    const { w } = await open()
+    await waitingRows(w)[1].findAll('button').find((b) => b.text() === '放弃')!.trigger('click')
+    await flushPromises()
+    expect(asked.mock.calls[0][0]).toBe('确定要放弃这笔未上传的收入-销售（+80）吗？放弃后无法恢复。')
+    expect(waitingRows(w).map((r) => r.get('[data-test="waiting-title"]').text())).toEqual(['支出-文具'])
+    expect(outbox().entries.value.map((e) => e.draft.memo)).toEqual(['出租车', '别的账本', '别人的'])
+  })
+
+  it('"修改" opens the entry in the entry form, held back from sending meanwhile', async () => {
+    await waitingEntries()
+    const { w, service } = await open({ 'tally-record/add': { id: 1 } })
+    await waitingRows(w)[0].findAll('button').find((b) => b.text() === '修改')!.trigger('click')
+    await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/home/transfer'))
+    expect(takeHandedOver()?.draft.memo).toBe('出租车')
+    await outbox().flush()
+    expect(service.to('tally-record/add').map((c) => (c.body as { memo: string }).memo)).toEqual(['零售', '别的账本'])
   })
 })

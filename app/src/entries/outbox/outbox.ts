@@ -55,6 +55,9 @@ export function createOutbox(deps: OutboxDeps) {
   const now = deps.now ?? Date.now
   const newId = deps.newId ?? newSaveKey
   const entries: ShallowRef<WaitingEntry[]> = shallowRef(deps.load())
+  // Each new entry is later than every other, also within one millisecond: the order of sending is the order of saving.
+  let lastSaved = Math.max(0, ...entries.value.map((e) => e.savedAt))
+  const stamp = () => (lastSaved = Math.max(now(), lastSaved + 1))
   // Entries on their way now, with the try that carries them.
   const sending = new Map<string, Promise<unknown>>()
   // Entries open in the entry form: not sent until the form lets them go.
@@ -81,9 +84,10 @@ export function createOutbox(deps: OutboxDeps) {
   /** Runs one try at an entry, marked as on its way from this moment until the try is over. */
   function exclusive<T>(id: string, work: () => Promise<T>): Promise<T> {
     const job = work()
-    const settled = job.then(() => undefined, () => undefined)
+    // Registered first, so the mark is gone before whoever awaits the try goes on.
+    const over = () => void (sending.get(id) === settled && sending.delete(id))
+    const settled: Promise<void> = job.then(over, over)
     sending.set(id, settled)
-    void settled.then(() => sending.get(id) === settled && sending.delete(id))
     return job
   }
 
@@ -141,7 +145,7 @@ export function createOutbox(deps: OutboxDeps) {
           pictures.push({ id: pictureId, type: picture.type, name: picture.name })
         }
         const old = input.replaces ? find(input.replaces) : undefined
-        entry = { id, key: newSaveKey(), owner, tallyId: input.tallyId, savedAt: old?.savedAt ?? now(), draft: input.draft, pictures }
+        entry = { id, key: newSaveKey(), owner, tallyId: input.tallyId, savedAt: old?.savedAt ?? stamp(), draft: input.draft, pictures }
         await write([...entries.value.filter((e) => e.id !== input.replaces), entry])
         if (old) {
           held.delete(old.id)
