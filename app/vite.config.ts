@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './vite/precompress'
 
 /** Paths the service answers itself: never served from the offline shell, never cached. */
 const SERVICE_PATHS = [/^\/api\//, /^\/uploads\//, /^\/affairs(\/|$)/, /^\/media\//]
@@ -57,6 +58,7 @@ export default defineConfig(({ mode }) => ({
         clientsClaim: false,
       },
     }),
+    precompress(),
   ],
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/affairs': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },

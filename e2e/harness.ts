@@ -6,11 +6,14 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { checkAccessibility } from './accessibility.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-export const SHOTS_DIR = path.join(root, 'e2e', 'screenshots')
+const TEXT_SIZE = Number(process.env.TEXT_SIZE || 100)
+/** Where screenshots go; those taken with a larger text size in a folder of their own. */
+export const SHOTS_DIR = path.join(root, 'e2e', 'screenshots', ...(TEXT_SIZE === 100 ? [] : [`text-${TEXT_SIZE}`]))
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
     server.listen(0, '127.0.0.1', () => {
@@ -22,7 +25,7 @@ function freePort(): Promise<number> {
 }
 
 /** Chromium from a setting or from PATH; never a download of a test tool's own. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -139,17 +142,29 @@ export function phoneNow(): { year: number; month: number; day: number; time: st
   return { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day), time: `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}` }
 }
 
-/** A phone in China: 390×844, touch, Chinese, the service's default time zone. */
+/**
+ * A phone in China: 390×844, touch, Chinese, the service's default time zone. TEXT_SIZE=125 or 150 sets the
+ * browser's text size to that share of the usual, as a phone's large-text setting does, to look at the
+ * screens with larger text.
+ */
 export async function phone(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await b.newContext(PHONE)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))
+  if (TEXT_SIZE !== 100) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * TEXT_SIZE) / 100), fixed: Math.round((13 * TEXT_SIZE) / 100) } })
+  }
   return { context, page }
 }
 
 let shotSeq = 0
-/** Saves a screenshot under e2e/screenshots when SCREENSHOTS is set. */
+/**
+ * Called on every screen a journey passes: checks the screen with axe-core, then saves a screenshot under
+ * e2e/screenshots when SCREENSHOTS is set.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
+  await checkAccessibility(page, name)
   if (!process.env.SCREENSHOTS) return
   fs.mkdirSync(SHOTS_DIR, { recursive: true })
   await page.waitForTimeout(350)
@@ -257,9 +272,9 @@ export async function selectTab(page: Page, label: string): Promise<void> {
   await top(page).locator('.van-tabbar-item').filter({ hasText: label }).click()
 }
 
-/** The text of the notice (toast) on screen, once one shows. */
+/** The text of the notice (toast) on screen, once one shows; the loading overlay is no notice. */
 export async function noticeText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible').last()
+  const toast = page.locator('.van-toast:visible:not(.van-toast--loading)').last()
   await toast.waitFor({ timeout: 10000 })
   return (await toast.innerText()).trim()
 }

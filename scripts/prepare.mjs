@@ -29,7 +29,7 @@ if (!installed || newest(at('package-lock.json')) > newest(at('node_modules', '.
   run('npm ci --no-audit --no-fund')
 }
 
-const appSources = Math.max(newest(at('app', 'src')), newest(at('app', 'public')), newest(at('app', 'index.html')), newest(at('app', 'vite.config.ts')))
+const appSources = Math.max(newest(at('app', 'src')), newest(at('app', 'public')), newest(at('app', 'index.html')), newest(at('app', 'vite.config.ts')), newest(at('app', 'vite')))
 if (newest(at('app', 'dist', 'index.html')) < appSources) run('npm run build -w app')
 
 if (newest(at('service', 'dist', 'main.js')) < newest(at('service', 'src'))) run('npm run build -w service')

@@ -9,6 +9,7 @@ import {
 async function pick(page: Page, text?: string) {
   const sheet = page.locator('.van-popup:visible').last()
   await sheet.waitFor()
+  await shot(page, 'picker-sheet')
   if (text) {
     await sheet.locator('.van-picker-column__item').filter({ hasText: text }).first().click()
     await page.waitForTimeout(400)
@@ -160,6 +161,13 @@ describe('recording and correcting entries', () => {
     await expect.poll(() => home.getByText('980.50').first().isVisible()).toBe(true)
     await expect.poll(() => home.getByText('招商银行--销售收入').isVisible()).toBe(true)
     await shot(page, 'home-figures')
+    // The ledger switch lists the ledgers; choosing the current one keeps the figures.
+    await home.locator('.van-dropdown-menu__title').click()
+    const options = page.locator('.van-dropdown-item__content:visible')
+    await options.waitFor()
+    await shot(page, 'ledger-switch')
+    await options.getByText('孙记小店').click()
+    await expect.poll(() => options.isVisible()).toBe(false)
 
     // The network goes: one notice for the burst of failures, and the list offers to load again.
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'))

@@ -54,6 +54,8 @@ describe('first run', () => {
     await editor.getByPlaceholder('请输入公司名').fill('小禾商贸有限公司')
     await editor.getByPlaceholder('请输入账本名').fill('小禾日常账')
     await editor.getByPlaceholder('请选择').click()
+    await page.locator('.van-popup:visible .van-picker__confirm').waitFor()
+    await shot(page, 'location-picker')
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await editor.getByPlaceholder('请输入备注').fill('门店与网店')
     await shot(page, 'ledger-editor-new')

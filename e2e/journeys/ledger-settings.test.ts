@@ -71,7 +71,9 @@ describe('ledger settings and collaborators', () => {
     s = top(page)
     await s.getByPlaceholder('类别名称').fill('线上销售')
     await s.getByPlaceholder('必选一级分类').click()
-    const picker = page.locator('.van-popup:visible')
+    const picker = page.locator('.van-popup--bottom:visible')
+    await picker.waitFor()
+    await shot(page, 'category-parent-picker')
     await picker.locator('.van-picker-column__item').filter({ hasText: '主营业务收入' }).click()
     await page.waitForTimeout(400)
     await picker.locator('.van-picker__confirm').click()
@@ -95,6 +97,7 @@ describe('ledger settings and collaborators', () => {
       await headerButton(page, add).click()
       const dialog = page.locator('.van-dialog:visible')
       await dialog.locator('input').fill(name)
+      await shot(page, `${path.slice(6)}-dialog`)
       await dialog.getByText('确认').click()
       await expect.poll(() => top(page).getByText(name).isVisible()).toBe(true)
       await shot(page, path.slice(6))
@@ -150,7 +153,8 @@ describe('ledger settings and collaborators', () => {
     await top(b.page).getByText('陈记五金', { exact: true }).click()
     await waitForPath(b.page, '/')
     // A viewer is offered no way to record: the quick actions say why.
-    await top(b.page).locator('[data-test="quick-action"]').filter({ hasText: '记收入' }).click()
+    // Marked unavailable for screen readers, the action still answers a tap with the reason.
+    await top(b.page).locator('[data-test="quick-action"]').filter({ hasText: '记收入' }).click({ force: true })
     expect(await noticeText(b.page)).toContain('只能查看')
     expect(appPath(b.page)).toBe('/')
     await shot(b.page, 'viewer-home')

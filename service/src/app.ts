@@ -3,11 +3,15 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { Deps } from './deps.js'
 import { registerErrorHandling } from './http/errors.js'
 import { registerAuthentication } from './http/auth.js'
+import { MAX_BODY_BYTES, registerBodyParsers } from './http/body.js'
+import { registerCallLimits } from './http/callLimits.js'
+import { trustFunction } from './http/clientAddress.js'
+import { registerHeaders } from './http/headers.js'
+import { startCounterSweep } from './http/rateCounters.js'
 import { authRoutes } from './auth/routes.js'
 import { ledgerRoutes } from './ledgers/routes.js'
 import { accountRoutes } from './accounts/routes.js'
@@ -27,25 +31,46 @@ export const DEFAULT_APP_DIR = path.resolve(here, '../../app/dist')
 // The files that name every other file of a build: asked for again on each use, so that a new build is seen at once.
 const ENTRY_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
 function revalidateEntryFiles(reply: { header(name: string, value: string): unknown }, filePath: string): void {
-  if (ENTRY_FILES.has(path.basename(filePath))) reply.header('Cache-Control', 'no-cache')
+  // The file sent may be the build's compressed copy of the one asked for.
+  if (ENTRY_FILES.has(path.basename(filePath).replace(/\.(br|gz)$/, ''))) reply.header('Cache-Control', 'no-cache')
 }
 
 export interface BuildOptions {
   logger?: boolean
 }
 
+export interface RouteEntry {
+  method: string
+  url: string
+}
+
+const routeTables = new WeakMap<FastifyInstance, RouteEntry[]>()
+
+/** Every route the app serves, as registered; the attack tests walk it so that new calls are covered as they land. */
+export function routesOf(app: FastifyInstance): readonly RouteEntry[] {
+  return routeTables.get(app) ?? []
+}
+
 /** Builds the whole service on the given dependencies; main.ts listens, tests inject. */
 export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.token'] } : false,
-    bodyLimit: 1024 * 1024,
-    trustProxy: deps.config.trustProxy as boolean | string,
+    bodyLimit: MAX_BODY_BYTES,
+    trustProxy: trustFunction(deps.config.trustProxy),
     genReqId: () => Math.random().toString(36).slice(2, 10),
   })
+  const routes: RouteEntry[] = []
+  routeTables.set(app, routes)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+  })
   registerErrorHandling(app)
-  await app.register(rateLimit, { max: 3000, timeWindow: '1 minute' })
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+  registerBodyParsers(app)
+  await registerHeaders(app, deps.config)
   registerAuthentication(app, deps)
+  await registerCallLimits(app, deps.config)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+  startCounterSweep(app, deps)
 
   await authRoutes(app, deps)
   await ledgerRoutes(app, deps)
@@ -59,7 +84,8 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
 
   const appDir = deps.config.appDir ?? DEFAULT_APP_DIR
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'], setHeaders: revalidateEntryFiles })
+    // The build writes Brotli and gzip copies of its text files; a browser gets the one it accepts.
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'], preCompressed: true, setHeaders: revalidateEntryFiles })
   }
   return app
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from './test/harness.js'
 
@@ -14,6 +15,12 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Ravelkin"}')
     fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    // The copies the app's build writes beside its text files.
+    for (const file of ['index.html', 'sw.js', path.join('assets', 'index-abc123.js')]) {
+      const bytes = fs.readFileSync(path.join(appDir, file))
+      fs.writeFileSync(path.join(appDir, `${file}.br`), zlib.brotliCompressSync(bytes))
+      fs.writeFileSync(path.join(appDir, `${file}.gz`), zlib.gzipSync(bytes))
+    }
     t = await startTestApp({ appDir })
   })
   afterAll(async () => {
@@ -32,5 +39,25 @@ describe('the built app', () => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['/', 'br', 'no-cache', '<!doctype html><title>Ravelkin</title>'],
+    ['/sw.js', 'gzip', 'no-cache', 'self.addEventListener("fetch", () => {})'],
+    ['/assets/index-abc123.js', 'br', 'public, max-age=0', 'console.log(1)'],
+  ])('sends %s compressed as %s to a browser that accepts it, with Cache-Control %s', async (url, encoding, cacheControl, text) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': `${encoding}` } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : zlib.gunzipSync(res.rawPayload)
+    expect(body.toString()).toBe(text)
+  })
+
+  it('sends the file as it is to a browser that accepts no compression', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe('console.log(1)')
   })
 })

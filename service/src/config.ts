@@ -1,4 +1,9 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
+import proxyAddr from '@fastify/proxy-addr'
+
+/** Proxies whose X-Forwarded-For is believed: none, every one, a number of hops, or addresses and ranges. */
+export type TrustProxy = false | true | number | string[]
 
 /** Where the uploaded pictures are kept: a local folder, or a bucket of S3-compatible object storage. */
 export type PictureStoreConfig =
@@ -22,15 +27,23 @@ export interface Config {
   bind: string
   dataDir: string
   databaseUrl: string | undefined
+  /** The PostgreSQL schema the tables live in; the connection's default when absent. */
+  databaseSchema: string | undefined
   publicUrl: string
   smsSender: 'outbox' | 'http'
   smsHttpUrl: string | undefined
   smsOutboxFile: string | undefined
+  /** How long the SMS gateway may take to answer before the send counts as failed. */
+  smsTimeoutMs: number
   tokenDays: number
   production: boolean
   appDir: string | undefined
-  /** Proxies whose X-Forwarded-For is believed: a hop count or addresses; none by default. */
-  trustProxy: boolean | number | string
+  trustProxy: TrustProxy
+  /** Origins besides the phone shell's that may call the interface from a browser. */
+  corsOrigins: string[]
+  /** Calls a minute that one signed-in user may make, and that one address may make without a sign-in. */
+  userCallsPerMinute: number
+  addressCallsPerMinute: number
   pictures: PictureStoreConfig
   /** The IANA time zone of the wall clock: what "this month" means for the figures. */
   timeZone: string
@@ -45,6 +58,60 @@ function readTimeZone(value: string | undefined): string {
   }
 }
 
+/** The setting's value as a positive whole number, or the default when it is not set. */
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number: ${raw}`)
+  return n
+}
+
+/** `true`, a hop count, or a comma-separated list of addresses, ranges (10.0.0.0/8) and proxy-addr's names (loopback). */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const value = (raw ?? '').trim()
+  if (value === '' || value === 'false') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value)
+    if (hops === 0) return false
+    return hops
+  }
+  const list = value.split(',').map((item) => item.trim()).filter(Boolean)
+  try {
+    proxyAddr.compile(list)
+  } catch {
+    throw new Error(`TRUST_PROXY must be true, a hop count, or a comma-separated list of addresses: ${raw}`)
+  }
+  return list
+}
+
+/** Exact origins (scheme, host and port, no path), comma-separated. */
+export function parseCorsOrigins(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(',').map((item) => item.trim()).filter(Boolean)
+  for (const item of list) {
+    let origin: string | undefined
+    try {
+      origin = new URL(item).origin
+    } catch {
+      origin = undefined
+    }
+    if (!origin || origin === 'null' || origin !== item.replace(/\/$/, '')) {
+      throw new Error(`CORS_ORIGINS must list origins such as https://books.example.cn, without paths: ${item}`)
+    }
+  }
+  return list.map((item) => item.replace(/\/$/, ''))
+}
+
+export function isLoopback(bind: string): boolean {
+  const host = bind.replace(/^\[|\]$/g, '')
+  if (host === 'localhost') return true
+  if (isIP(host) === 4) return host.startsWith('127.')
+  return host === '::1'
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
 /** Reads the service's settings from the environment; throws on a setting that cannot work. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080)
@@ -57,21 +124,32 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (production && smsSender === 'outbox') throw new Error('SMS_SENDER=outbox is for development only; set SMS_SENDER=http in production')
   if (smsSender === 'http' && !env.SMS_HTTP_URL) throw new Error('SMS_SENDER=http needs SMS_HTTP_URL')
   const bind = env.BIND ?? '127.0.0.1'
+  // Every picture and poster address handed to phones is built from PUBLIC_URL, so a guess would hand out dead links.
+  if (!env.PUBLIC_URL && !isLoopback(bind)) {
+    throw new Error(`BIND=${bind} serves the network, so set PUBLIC_URL to the address people reach the service at (for example https://books.example.cn)`)
+  }
+  const databaseSchema = env.DATABASE_SCHEMA || undefined
+  if (databaseSchema && !SCHEMA_NAME.test(databaseSchema)) throw new Error(`DATABASE_SCHEMA must be a plain lower-case name: ${databaseSchema}`)
   return {
     pictures: readPictureStore(env),
     port,
     bind,
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema,
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     smsSender,
     smsHttpUrl: env.SMS_HTTP_URL || undefined,
     smsOutboxFile: env.SMS_OUTBOX_FILE || undefined,
+    smsTimeoutMs: positiveInteger(env, 'SMS_TIMEOUT_MS', 10_000),
     tokenDays,
     production,
     appDir: env.APP_DIR || undefined,
     timeZone: readTimeZone(env.TIME_ZONE),
-    trustProxy: !env.TRUST_PROXY ? false : /^\d+$/.test(env.TRUST_PROXY) ? Number(env.TRUST_PROXY) : env.TRUST_PROXY,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
+    userCallsPerMinute: positiveInteger(env, 'RATE_LIMIT_USER', 600),
+    addressCallsPerMinute: positiveInteger(env, 'RATE_LIMIT_ADDRESS', 300),
   }
 }
 

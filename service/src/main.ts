@@ -7,8 +7,8 @@ import { openUploads } from './uploads/setup.js'
 
 async function main(): Promise<void> {
   const config = readConfig()
-  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'ravelkin.sqlite') })
-  await prepareDb(db)
+  const db = openDb({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'ravelkin.sqlite'), pgSchema: config.databaseSchema })
+  await prepareDb(db, { pgSchema: config.databaseSchema })
   const uploads = await openUploads(db, config, Date.now)
   const app = await buildApp({ db, config, sms: senderFor(config), now: Date.now, uploads }, { logger: true })
   const close = async () => {

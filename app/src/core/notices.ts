@@ -1,14 +1,28 @@
-import { allowMultipleToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
+import {
+  allowMultipleToast,
+  setToastDefaultOptions,
+  showConfirmDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+  type ToastOptions,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
 // Each notice is its own toast, so that hiding the loading overlay never takes a failure message with it.
 allowMultipleToast()
+// Screen readers speak every notice as it shows (the widget's own role, a dialog, says nothing); the loading
+// overlay only politely.
+setToastDefaultOptions({ role: 'alert' } as ToastOptions)
+setToastDefaultOptions('loading', { role: 'status', 'aria-live': 'polite' } as ToastOptions)
 
 /** How long a failure message stays. */
 export const WARNING_DURATION = 2000
-/** The colour of a confirming button that destroys something. */
-export const DANGER_COLOR = '#ee0a24'
+/** The colour of a confirming button that destroys something: the app's danger colour, 4.5:1 on white. */
+export const DANGER_COLOR = '#d4061c'
 
 /** A plain notice, centred. */
 export function notice(message: string): void {
@@ -78,12 +92,14 @@ export interface ConfirmOptions {
 /** Resolves true on confirm, false on cancel. */
 export async function confirm(message: string, title?: string, options: ConfirmOptions = {}): Promise<boolean> {
   try {
+    // The widget points aria-labelledby at its title text instead of at an element; name the dialog directly.
     await showConfirmDialog({
       title,
       message,
+      'aria-label': title || message,
       ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
       ...(options.danger ? { confirmButtonColor: DANGER_COLOR } : {}),
-    })
+    } as Parameters<typeof showConfirmDialog>[0])
     return true
   } catch {
     return false

@@ -28,7 +28,8 @@ async function open() {
   return w
 }
 
-const label = (w: VueWrapper) => w.get('.van-field__label').text()
+/** The label as shown: the count, without the words only screen readers hear. */
+const label = (w: VueWrapper) => w.get('.van-field__label').text().replace(w.get('.rk-visually-hidden').text(), '')
 const rows = (w: VueWrapper) => w.findAll('[data-test="collaborator"]')
 const phoneInput = (w: VueWrapper) => w.get('input[placeholder="请输入手机号"]')
 const chooseRole = async (w: VueWrapper, text: string) => {
@@ -46,6 +47,9 @@ describe('collaborators list', () => {
     const w = await open()
     expect(service.to('tally/users')[0].query).toEqual({ id: '7' })
     expect(label(w)).toBe('协作成员(2)')
+    // The label belongs to the number's field, and says to screen readers what goes in it.
+    expect(w.get('.van-field__label label').attributes('for')).toBe(w.get('input[type="tel"]').attributes('id'))
+    expect(w.get('.van-field__label label').text()).toBe('协作成员(2)，手机号')
     expect(rows(w).map((r) => r.text())).toEqual([
       expect.stringMatching(/13900000000\s*老板\s*创建者/),
       expect.stringMatching(/13800000002\s*小王\s*出纳/),

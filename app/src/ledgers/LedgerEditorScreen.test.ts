@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest } from '../test/harness'
+import { fakeService, flushPromises, mountScreen, setupApp, signIn, spoken, type AppTest } from '../test/harness'
 import { useNote, type Tally } from '../core/store'
 import LedgerEditorScreen from './LedgerEditorScreen.vue'
 import { answerConfirms, mountInStep, watchNotices } from './test/ledgerTesting'
@@ -81,6 +81,7 @@ describe('ledger editor: a new ledger', () => {
     expect(service.calls).toEqual([])
     expect(notices.plain()).toEqual([])
     expect(['companyName', 'noteName', 'location'].map((n) => hasError(w, n))).toEqual([true, false, true])
+    expect(await spoken()).toBe('请填写公司名、省份/城市')
 
     await type(w, 'companyName', '丙公司')
     expect(hasError(w, 'companyName')).toBe(false)

@@ -53,6 +53,8 @@ const isMissing = (text: string | null | undefined) => text === undefined || tex
 
 export type RequiredField = 'companyName' | 'noteName' | 'location'
 export const REQUIRED_FIELDS: RequiredField[] = ['companyName', 'noteName', 'location']
+/** The required fields' labels on the editor. */
+export const REQUIRED_FIELD_LABELS: Record<RequiredField, string> = { companyName: '公司名', noteName: '账本名', location: '省份/城市' }
 
 export function missingFields(form: LedgerForm): RequiredField[] {
   return REQUIRED_FIELDS.filter((field) => isMissing(form[field]))

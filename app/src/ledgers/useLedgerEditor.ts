@@ -5,7 +5,8 @@ import { useNav, useOnShown } from '../core/navigation/context'
 import { useNote } from '../core/store'
 import { may } from '../core/rights'
 import { isEmptyResult } from '../core/utils'
-import { deleteLedgerQuestion, emptyLedgerForm, formFromLedger, hasId, missingFields, writeFieldsOf, type RequiredField } from './ledgerForm'
+import { REQUIRED_FIELD_LABELS, deleteLedgerQuestion, emptyLedgerForm, formFromLedger, hasId, missingFields, writeFieldsOf, type RequiredField } from './ledgerForm'
+import { announce, missingFieldsMessage } from '../core/announce'
 import { codesOfLocation, filterLocations, locationColumns, locationText, type LocationOption } from './locationPicker'
 
 /**
@@ -75,7 +76,8 @@ export function useLedgerEditor() {
   async function create() {
     if (!canEdit.value) return
     touched.value = true
-    if (missing.value.length) return
+    // The fields show their error state; screen readers hear which they are.
+    if (missing.value.length) return announce(missingFieldsMessage(missing.value.map((field) => REQUIRED_FIELD_LABELS[field])))
     const isEdit = editing.value
     const result = await withLoading(() => request(isEdit ? 'tally/edit' : 'tally/add', 'post', { ...writeFieldsOf(form) }))
     if (isEmptyResult(result)) return

@@ -268,7 +268,9 @@ describe('home tab: the role on the ledger', () => {
     const w = await open()
     expect(useNote(t.store).currentNote?.role).toBe(summarised ?? listed)
     const recording = w.findAll('[data-test="quick-action"]').filter((a) => a.text().startsWith('记'))
-    expect(recording.map((a) => a.attributes('aria-disabled'))).toEqual(offered ? [undefined, undefined, undefined] : ['true', 'true', 'true'])
+    // The control marked is the one that takes the tap: the whole block, or only its picture.
+    const control = (a: (typeof recording)[number]) => (a.element.tagName === 'BUTTON' ? a : a.get('[data-test="quick-action-picture"]'))
+    expect(recording.map((a) => control(a).attributes('aria-disabled'))).toEqual(offered ? [undefined, undefined, undefined] : ['true', 'true', 'true'])
     await recording[1].get('[data-test="quick-action-picture"]').trigger('click')
     if (offered) await landsOn('/home/transfer')
     else {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest } from '../test/harness'
+import { fakeService, flushPromises, mountScreen, setupApp, signIn, spoken, type AppTest } from '../test/harness'
 import { useAccount, useNote } from '../core/store'
 import { eventBus } from '../core/eventBus'
 import AccountsScreen from './AccountsScreen.vue'
@@ -161,17 +161,18 @@ describe('account editor', () => {
     w.findAll('.van-field--error input').map((input) => input.attributes('placeholder'))
 
   it.each([
-    [{}, ['账户名称', '账户金额', '请选择标签']],
-    [{ 账户名称: '备用金' }, ['账户金额', '请选择标签']],
-    [{ 账户名称: '备用金', 账户金额: '0' }, ['请选择标签']],
-    [{ 账户金额: '12', 请选择标签: '现金', 备注: '抽屉里' }, ['账户名称']],
-  ])('with %o filled, a submit sends nothing and marks %o', async (values, marked) => {
+    [{}, ['账户名称', '账户金额', '请选择标签'], '请填写账户名称、账户金额、标签'],
+    [{ 账户名称: '备用金' }, ['账户金额', '请选择标签'], '请填写账户金额、标签'],
+    [{ 账户名称: '备用金', 账户金额: '0' }, ['请选择标签'], '请填写标签'],
+    [{ 账户金额: '12', 请选择标签: '现金', 备注: '抽屉里' }, ['账户名称'], '请填写账户名称'],
+  ])('with %o filled, a submit sends nothing, marks %o and says %s', async (values, marked, said) => {
     const service = fakeService({ 'account/tags': TAGS, 'account/add': true })
     const w = await open(AccountEditorScreen, '/mine/account/add')
     expect(errorFields(w)).toEqual([])
     for (const [placeholder, value] of Object.entries(values)) await fill(w, placeholder, value)
     await tap(w, '提交')
     expect(errorFields(w)).toEqual(marked)
+    expect(await spoken()).toBe(said)
     expect(service.to('account/add')).toEqual([])
   })
 

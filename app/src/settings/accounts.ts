@@ -7,6 +7,8 @@ export type AccountFormField = 'title' | 'initial_money' | 'tag' | 'memo'
 export type AccountForm = Record<AccountFormField, string | number> & Record<string, unknown>
 
 export const REQUIRED_ACCOUNT_FIELDS: readonly AccountFormField[] = ['title', 'initial_money', 'tag']
+/** The fields' labels on the editor. */
+export const ACCOUNT_FIELD_LABELS: Record<AccountFormField, string> = { title: '账户名称', initial_money: '账户金额', tag: '标签', memo: '备注' }
 
 export interface TagChoice {
   text: string

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest, type FetchCall } from '../test/harness'
+import { fakeService, flushPromises, mountScreen, setupApp, signIn, spoken, type AppTest, type FetchCall } from '../test/harness'
 import { useCategory, useNote } from '../core/store'
 import { eventBus } from '../core/eventBus'
 import CategoriesScreen from './CategoriesScreen.vue'
@@ -239,16 +239,17 @@ describe('category editor', () => {
   })
 
   it.each([
-    ['an empty name', '', '其他收入', ['类别名称']],
-    ['no parent', '会员费', null, ['必选一级分类']],
-    ['nothing', '', null, ['类别名称', '必选一级分类']],
-  ])('with %s a submit sends nothing and marks the missing fields', async (_, name, parent, marked) => {
+    ['an empty name', '', '其他收入', ['类别名称'], '请填写类别名称'],
+    ['no parent', '会员费', null, ['必选一级分类'], '请填写上级分类'],
+    ['nothing', '', null, ['类别名称', '必选一级分类'], '请填写类别名称、上级分类'],
+  ])('with %s a submit sends nothing, marks the missing fields and says which they are', async (_, name, parent, marked, said) => {
     const { w, service } = await openEditor(true, null)
     if (name) await fill(w, '类别名称', name)
     if (parent) await pickParent(w, parent)
     expect(w.findAll('.van-field--error')).toHaveLength(0)
     await tap(w, '提交')
     expect(w.findAll('.van-field--error input').map((i) => i.attributes('placeholder'))).toEqual(marked)
+    expect(await spoken()).toBe(said)
     expect(service.to('category/add')).toEqual([])
   })
 

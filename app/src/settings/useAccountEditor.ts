@@ -1,9 +1,10 @@
 import { computed, onMounted, reactive, shallowRef } from 'vue'
 import { request } from '../core/request'
 import { withLoading } from '../core/notices'
+import { announce, missingFieldsMessage } from '../core/announce'
 import { useNav } from '../core/navigation/context'
 import { useAccount, useNote } from '../core/store'
-import { accountBody, accountFormOf, accountTagsPath, emptyAccountForm, isMissing, missingAccountFields, tagChoices, type AccountForm, type TagChoice } from './accounts'
+import { ACCOUNT_FIELD_LABELS, accountBody, accountFormOf, accountTagsPath, emptyAccountForm, isMissing, missingAccountFields, tagChoices, type AccountForm, type TagChoice } from './accounts'
 import { saveEditor } from './saveEditor'
 
 /** The account editor: a new account, or a copy of the one the list handed over. */
@@ -38,7 +39,9 @@ export function useAccountEditor() {
 
   async function toSave() {
     touched.value = true
-    if (missingAccountFields(form).length) return
+    const missing = missingAccountFields(form)
+    // The fields show their error state; screen readers hear which they are.
+    if (missing.length) return announce(missingFieldsMessage(missing.map((field) => ACCOUNT_FIELD_LABELS[field])))
     const body = accountBody(form, editing, note.currentNoteId)
     await saveEditor({ editing, paths: { add: 'account/add', edit: 'account/edit' }, body, back, reloadEvent: 'reload-account' })
   }

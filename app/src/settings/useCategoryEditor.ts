@@ -1,6 +1,7 @@
 import { computed, onMounted, reactive, shallowRef } from 'vue'
 import { request } from '../core/request'
 import { useNav } from '../core/navigation/context'
+import { announce, missingFieldsMessage } from '../core/announce'
 import { useCategory, useNote } from '../core/store'
 import { deepCopy } from '../core/utils'
 import { NO_PARENT, TOP_LEVEL, asTree, categoryBody, categoryListPath, editorTitle, hasParent, parentChoices, typeOf, type CategoryForm, type ParentChoice } from './categories'
@@ -37,7 +38,9 @@ export function useCategoryEditor() {
 
   async function toSave() {
     touched.value = true
-    if (form.title === '' || !hasParent(form)) return
+    const missing = [...(form.title === '' ? ['类别名称'] : []), ...(hasParent(form) ? [] : ['上级分类'])]
+    // The fields show their error state; screen readers hear which they are.
+    if (missing.length) return announce(missingFieldsMessage(missing))
     const body = categoryBody(form, isIncome, note.currentNoteId)
     await saveEditor({ editing, paths: { add: 'category/add', edit: 'category/edit' }, body, back, reloadEvent: 'reload-category' })
   }

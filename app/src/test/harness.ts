@@ -92,4 +92,10 @@ export async function mountScreen(t: AppTest, screen: Component, path = '/', pro
   return wrapper
 }
 
+/** What the screen last said to screen readers alone, once the announcement has been made. */
+export async function spoken(): Promise<string | null | undefined> {
+  await new Promise((resolve) => setTimeout(resolve, 100))
+  return document.querySelector('[data-test="announcer"]')?.textContent
+}
+
 export { flushPromises, nextTick, createApp, defineComponent, h }

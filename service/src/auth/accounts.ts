@@ -2,7 +2,7 @@ import type { Deps } from '../deps.js'
 import { badInput, conflict, notFound, notSignedIn } from '../http/envelope.js'
 import { hashToken, newToken } from '../http/auth.js'
 import { requireText } from '../http/input.js'
-import { countWrongPassword, refuseIfLocked } from './loginGuard.js'
+import { takePasswordGuess } from './loginGuard.js'
 import { decoyHash, hashPassword, requireNewPassword, verifyPassword } from './passwords.js'
 import { requirePhone } from './phone.js'
 import { userInfo, type UserInfo } from './profile.js'
@@ -19,22 +19,31 @@ const NO_ACCOUNT = '该手机号尚未注册'
 
 const present = (value: unknown) => value !== undefined && value !== null
 
-/** Signs in by password or, when no password is given, by SMS code; answers the user record with a new token. */
-export async function signIn(deps: Deps, body: Body): Promise<UserInfo & { token: string }> {
+/**
+ * Signs in by password or, when no password is given, by SMS code; answers the user record with a new token.
+ * The client address limits the guesses and takes turns for the hashing.
+ */
+export async function signIn(deps: Deps, body: Body, clientIp: string): Promise<UserInfo & { token: string }> {
   const phone = requirePhone(body.username)
   const now = deps.now()
   if (present(body.password)) {
     if (typeof body.password !== 'string' || body.password === '') throw badInput('请输入密码')
-    await refuseIfLocked(deps.db, phone, now)
+    const guess = await takePasswordGuess(deps.db, phone, clientIp, now)
     const user = await findUserByPhone(deps.db, phone)
     // A number without an account costs the same hash and gives the same answer as a wrong password.
-    const matches = await verifyPassword(body.password, user?.password_hash ?? await decoyHash())
+    let matches: boolean
+    try {
+      matches = await verifyPassword(body.password, user?.password_hash ?? await decoyHash(), clientIp)
+    } catch (error) {
+      await guess.unchecked()
+      throw error
+    }
     if (!user || !matches) {
-      await countWrongPassword(deps.db, phone, now)
+      await guess.wrong()
       throw badInput(WRONG_LOGIN)
     }
     const token = await openSession(deps, user.id, now)
-    await clearLoginFailures(deps.db, phone)
+    await guess.right()
     return { ...userInfo(user, deps.config.publicUrl), token }
   }
   if (!present(body.sms_code)) throw badInput('请输入密码或验证码')
@@ -58,7 +67,7 @@ async function openSession(deps: Deps, userId: number, now: number): Promise<str
 }
 
 /** Creates an account for a number proven by its code; does not sign in. */
-export async function register(deps: Deps, body: Body): Promise<{ id: number; phone: string; username: string }> {
+export async function register(deps: Deps, body: Body, clientIp: string): Promise<{ id: number; phone: string; username: string }> {
   const phone = requirePhone(body.mobile)
   if (!present(body.code) || body.code === '') throw badInput('请输入验证码')
   const username = requireText(body.username, '姓名', 50)
@@ -66,7 +75,7 @@ export async function register(deps: Deps, body: Body): Promise<{ id: number; ph
   const verified = await verifyCode(deps, phone, body.code)
   // Told only to the holder of the code.
   if (await findUserByPhone(deps.db, phone)) throw conflict('该手机号已注册')
-  const passwordHash = await hashPassword(password)
+  const passwordHash = await hashPassword(password, clientIp)
   try {
     const user = await deps.db.transaction().execute(async (trx) => {
       await verified.consume(trx)
@@ -80,14 +89,14 @@ export async function register(deps: Deps, body: Body): Promise<{ id: number; ph
 }
 
 /** Sets a new password for a number proven by its code, and signs every device of the account out. */
-export async function resetPassword(deps: Deps, body: Body): Promise<{ id: number; phone: string }> {
+export async function resetPassword(deps: Deps, body: Body, clientIp: string): Promise<{ id: number; phone: string }> {
   const phone = requirePhone(body.phone)
   if (!present(body.sms_code) || body.sms_code === '') throw badInput('请输入验证码')
   const password = requireNewPassword(body.password, body.password2)
   const verified = await verifyCode(deps, phone, body.sms_code)
   const user = await findUserByPhone(deps.db, phone)
   if (!user) throw notFound(NO_ACCOUNT)
-  const passwordHash = await hashPassword(password)
+  const passwordHash = await hashPassword(password, clientIp)
   await deps.db.transaction().execute(async (trx) => {
     await verified.consume(trx)
     await setPasswordHash(trx, user.id, passwordHash)

@@ -1,8 +1,25 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
-import { badInput } from '../http/envelope.js'
+import { badInput, tooMany } from '../http/envelope.js'
+import { FairQueue, QueueFull } from './fairQueue.js'
 
-const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>
+const scryptRaw = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>
+
+/**
+ * Hashing is slow on purpose, and it runs on the small thread pool that file and network work share. Two at
+ * a time leaves that pool room; the client address that has hashed least goes first, so a flood of guesses
+ * waits behind everyone else's sign-in instead of in front of it.
+ */
+const hashing = new FairQueue(2, 50)
+
+async function scrypt(queueKey: string, password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions): Promise<Buffer> {
+  try {
+    return await hashing.run(queueKey, () => scryptRaw(password, salt, keylen, options))
+  } catch (error) {
+    if (error instanceof QueueFull) throw tooMany('登录请求过多，请稍后再试')
+    throw error
+  }
+}
 
 // OWASP's scrypt setting with the smaller memory cost (16 MiB per hash), so concurrent sign-ins stay cheap on memory.
 const COST = { N: 2 ** 14, r: 8, p: 5 }
@@ -13,10 +30,10 @@ const MAX_MEMORY = 64 * 1024 * 1024
 export const MIN_PASSWORD_LENGTH = 8
 const MAX_PASSWORD_LENGTH = 128
 
-/** Hashes a password into a self-describing text: scrypt$N=..,r=..,p=..$salt$key (base64). */
-export async function hashPassword(password: string): Promise<string> {
+/** Hashes a password (waiting its turn among those of the same queue key, the client address) into a self-describing text: scrypt$N=..,r=..,p=..$salt$key (base64). */
+export async function hashPassword(password: string, queueKey = ''): Promise<string> {
   const salt = crypto.randomBytes(SALT_BYTES)
-  const key = await scrypt(password, salt, KEY_BYTES, { ...COST, maxmem: MAX_MEMORY })
+  const key = await scrypt(queueKey, password, salt, KEY_BYTES, { ...COST, maxmem: MAX_MEMORY })
   return `scrypt$N=${COST.N},r=${COST.r},p=${COST.p}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
@@ -40,18 +57,21 @@ function parseHash(stored: string): ParsedHash | undefined {
 }
 
 /** True when the password matches the stored hash; a stored text that is not one of our hashes never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, queueKey = ''): Promise<boolean> {
   const parsed = parseHash(stored)
   if (!parsed) return false
   const { N, r, p, salt, key } = parsed
-  const candidate = await scrypt(password, salt, key.length, { N, r, p, maxmem: Math.max(MAX_MEMORY, 256 * N * r) })
+  const candidate = await scrypt(queueKey, password, salt, key.length, { N, r, p, maxmem: Math.max(MAX_MEMORY, 256 * N * r) })
   return crypto.timingSafeEqual(candidate, key)
 }
 
 let decoy: Promise<string> | undefined
 /** A real hash of a random password, checked when a number has no account so that both cases take as long. */
 export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'))
+  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex')).catch((error) => {
+    decoy = undefined
+    throw error
+  })
   return decoy
 }
 

@@ -106,40 +106,30 @@ export async function consumeCode(db: Db, phone: string, codeHash: string, maxWr
   return result.numDeletedRows > 0n
 }
 
-export async function lastSendTo(db: Db, phone: string): Promise<number | undefined> {
-  const row = await db.selectFrom('sms_sends').select((eb) => eb.fn.max('sent_at').as('last')).where('phone', '=', phone).executeTakeFirst()
-  return row?.last == null ? undefined : Number(row.last)
-}
-
-export async function countSends(db: Db, by: { phone: string } | { clientIp: string }, since: number): Promise<number> {
-  let q = db.selectFrom('sms_sends').select((eb) => eb.fn.countAll<number>().as('n')).where('sent_at', '>', since)
-  q = 'phone' in by ? q.where('phone', '=', by.phone) : q.where('client_ip', '=', by.clientIp)
-  const row = await q.executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-export async function recordSend(db: Db, phone: string, clientIp: string, now: number): Promise<void> {
-  await db.insertInto('sms_sends').values({ phone, client_ip: clientIp, sent_at: now }).execute()
-}
-
 // Wrong passwords
 
-export async function lockedUntil(db: Db, phone: string): Promise<number> {
-  const row = await db.selectFrom('login_failures').select('locked_until').where('phone', '=', phone).executeTakeFirst()
-  return row?.locked_until ?? 0
-}
-
-/** Counts a wrong password; failures older than the window start the count again. Gives the count. */
-export async function addLoginFailure(db: Db, phone: string, now: number, windowStart: number): Promise<number> {
+/**
+ * Takes one of a number's guesses: none while it is locked, and at most `maxGuesses` in a run of guesses that
+ * each come within the window of the one before. Gives the guess's place in the run, or undefined when no
+ * guess is left. One statement, so parallel guesses cannot all be let through.
+ */
+export async function takeGuess(db: Db, phone: string, now: number, windowStart: number, maxGuesses: number): Promise<number | undefined> {
   const row = await db.insertInto('login_failures')
     .values({ phone, failures: 1, locked_until: 0, last_failure_at: now })
-    .onConflict((oc) => oc.column('phone').doUpdateSet({
-      failures: sql<number>`case when login_failures.last_failure_at <= ${windowStart} then 1 else login_failures.failures + 1 end`,
-      last_failure_at: now,
-    }))
+    .onConflict((oc) => oc.column('phone')
+      .doUpdateSet({
+        failures: sql<number>`case when login_failures.last_failure_at <= ${windowStart} then 1 else login_failures.failures + 1 end`,
+        last_failure_at: now,
+      })
+      .where('login_failures.locked_until', '<=', now)
+      .where((eb) => eb.or([eb('login_failures.last_failure_at', '<=', windowStart), eb('login_failures.failures', '<', maxGuesses)])))
     .returning('failures')
-    .executeTakeFirstOrThrow()
-  return row.failures
+    .executeTakeFirst()
+  return row?.failures
+}
+
+export async function returnGuess(db: Db, phone: string): Promise<void> {
+  await db.updateTable('login_failures').set({ failures: sql<number>`failures - 1` }).where('phone', '=', phone).where('failures', '>', 0).execute()
 }
 
 export async function lockLogin(db: Db, phone: string, until: number): Promise<void> {

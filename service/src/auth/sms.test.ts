@@ -118,7 +118,11 @@ describe('public/sms', () => {
       const working = t.deps.sms.send
       t.deps.sms.send = failing
       expect(await send(phone)).toMatchObject({ status: 'failure', error_message: '短信发送失败，请稍后再试' })
-      expect(await t.db.selectFrom('sms_sends').selectAll().execute()).toEqual([])
+      expect(await t.db.selectFrom('rate_counters').select(['bucket', 'hits']).orderBy('bucket').execute()).toEqual([
+        { bucket: 'sms:address:127.0.0.1', hits: 0 },
+        { bucket: `sms:minute:${phone}`, hits: 0 },
+        { bucket: `sms:phone:${phone}`, hits: 0 },
+      ])
       t.deps.sms.send = working
       expect((await send(phone)).error_code).toBe(0)
     })

@@ -2,14 +2,17 @@ import crypto from 'node:crypto'
 import type { Db } from '../db/connection.js'
 import type { Deps } from '../deps.js'
 import { ApiError, Codes, badInput, tooMany } from '../http/envelope.js'
-import { addWrongTry, claimCode, consumeCode, countSends, findCode, lastSendTo, recordSend, restoreCode } from './queries.js'
+import { giveBackHit, takeHit, type Limit } from '../http/rateCounters.js'
+import { addWrongTry, claimCode, consumeCode, findCode, restoreCode } from './queries.js'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_AFTER_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
-export const DAILY_SENDS_PER_PHONE = 10
-export const DAILY_SENDS_PER_CLIENT = 50
 const DAY_MS = 24 * 60 * 60 * 1000
+export const SENDS_PER_PHONE: Limit = { max: 10, windowMs: DAY_MS }
+export const SENDS_PER_CLIENT: Limit = { max: 50, windowMs: DAY_MS }
+/** Kept apart from the code itself, which a sign-in uses up. */
+const SENDS_PER_MINUTE: Limit = { max: 1, windowMs: RESEND_AFTER_MS }
 
 function hashCode(phone: string, code: string): string {
   return crypto.createHmac('sha256', phone).update(code).digest('hex')
@@ -22,30 +25,36 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /**
- * Sends a new code to a number, in place of any earlier one. A send the sender refuses is undone and not
- * counted, so the person can try again at once.
+ * Sends a new code to a number, in place of any earlier one. The daily caps are counted and the code put in
+ * place in one transaction before the message goes out, so parallel sends can never pass a cap; a send the
+ * sender refuses is undone and not counted, so the person can try again at once.
  */
 export async function sendCode(deps: Deps, phone: string, clientIp: string, log: (error: unknown) => void): Promise<void> {
   const { db } = deps
   const now = deps.now()
-  const last = await lastSendTo(db, phone)
-  if (last !== undefined && last > now - RESEND_AFTER_MS) throw tooMany('发送太频繁，请60秒后再试')
-  if (await countSends(db, { phone }, now - DAY_MS) >= DAILY_SENDS_PER_PHONE) throw tooMany('该手机号今日获取验证码次数已达上限，请明天再试')
-  if (await countSends(db, { clientIp }, now - DAY_MS) >= DAILY_SENDS_PER_CLIENT) throw tooMany('今日获取验证码次数已达上限，请明天再试')
-
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const codeHash = hashCode(phone, code)
-  const previous = await findCode(db, phone)
-  const claimed = await claimCode(db, { phone, code_hash: codeHash, expires_at: now + CODE_TTL_MS, wrong_tries: 0, sent_at: now }, now - RESEND_AFTER_MS)
-  if (!claimed) throw tooMany('发送太频繁，请60秒后再试')
+  // Every send takes the address's row first, then the number's, then the code's, so no two sends wait on each other in a circle.
+  const buckets = [`sms:address:${clientIp}`, `sms:phone:${phone}`, `sms:minute:${phone}`]
+  const previous = await db.transaction().execute(async (trx) => {
+    if (!(await takeHit(trx, buckets[0], SENDS_PER_CLIENT, now))) throw tooMany('今日获取验证码次数已达上限，请明天再试')
+    if (!(await takeHit(trx, buckets[1], SENDS_PER_PHONE, now))) throw tooMany('该手机号今日获取验证码次数已达上限，请明天再试')
+    if (!(await takeHit(trx, buckets[2], SENDS_PER_MINUTE, now))) throw tooMany('发送太频繁，请60秒后再试')
+    const before = await findCode(trx, phone)
+    const claimed = await claimCode(trx, { phone, code_hash: codeHash, expires_at: now + CODE_TTL_MS, wrong_tries: 0, sent_at: now }, now - RESEND_AFTER_MS)
+    if (!claimed) throw tooMany('发送太频繁，请60秒后再试')
+    return before
+  })
   try {
     await deps.sms.send(phone, code)
   } catch (error) {
     log(error)
-    await restoreCode(db, phone, codeHash, previous)
+    await db.transaction().execute(async (trx) => {
+      for (const bucket of buckets) await giveBackHit(trx, bucket)
+      await restoreCode(trx, phone, codeHash, previous)
+    })
     throw new ApiError(Codes.internal, '短信发送失败，请稍后再试')
   }
-  await recordSend(db, phone, clientIp, now)
 }
 
 /** A code that was checked and found right; `consume` uses it up (inside the caller's transaction). */

@@ -16,17 +16,26 @@ export function outboxSender(outboxFile: string | undefined, log: (line: string)
   }
 }
 
-/** Production sender: posts {phone, code} as JSON to the gateway and expects a 2xx answer. */
-export function httpSender(url: string): SmsSender {
+/**
+ * Production sender: posts {phone, code} as JSON to the gateway and expects a 2xx answer within the time
+ * limit; anything else is a failed send.
+ */
+export function httpSender(url: string, timeoutMs: number): SmsSender {
   return {
     async send(phone, code) {
-      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, code }) })
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, code }),
+        signal: AbortSignal.timeout(timeoutMs),
+      })
+      await res.body?.cancel()
       if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`)
     },
   }
 }
 
 export function senderFor(config: Config): SmsSender {
-  if (config.smsSender === 'http') return httpSender(config.smsHttpUrl!)
+  if (config.smsSender === 'http') return httpSender(config.smsHttpUrl!, config.smsTimeoutMs)
   return outboxSender(config.smsOutboxFile)
 }

@@ -34,9 +34,7 @@ function readParentId(value: unknown): number {
 }
 
 /** A parent must be a live first-level category of the same kind, shared by the system or of the same ledger. */
-async function checkParent(deps: Deps, parentId: number, type: number, tallyId: number): Promise<void> {
-  if (parentId === TOP) return
-  const parent = await findLiveCategory(deps.db, parentId)
+function checkParent(parent: Category | undefined, type: number, tallyId: number): void {
   const fits = parent !== undefined && parent.pid === TOP && parent.type === type
     && (parent.tally_id === null || parent.tally_id === tallyId)
   if (!fits) throw badInput('上级分类不正确')
@@ -60,14 +58,22 @@ export async function listCategories(deps: Deps, userId: number, tallyIdValue: u
   return categoryTree(await visibleCategories(deps.db, tallyId, type))
 }
 
+/*
+ * Each check below runs in the transaction of the write it guards, on rows it has locked: a parent cannot be
+ * removed between the check that it is live and the write of a child under it, nor get a child between the
+ * check that it has none and its removal.
+ */
+
 export async function addCategory(deps: Deps, userId: number, body: Body): Promise<ListedCategory> {
   const tallyId = requireId(body.tally_id, '账本')
   await requireRight(deps.db, userId, tallyId, 'keepMasterData')
   const title = requireText(body.title, '分类名称')
   const type = requireKind(body.type)
   const pid = readParentId(body.pid)
-  await checkParent(deps, pid, type, tallyId)
-  const row = await insertCategory(deps.db, { tally_id: tallyId, type, pid, title, is_sys: '0', sort: 0, created_at: deps.now() })
+  const row = await deps.db.transaction().execute(async (trx) => {
+    if (pid !== TOP) checkParent(await findLiveCategory(trx, pid, 'share'), type, tallyId)
+    return insertCategory(trx, { tally_id: tallyId, type, pid, title, is_sys: '0', sort: 0, created_at: deps.now() })
+  })
   return listedCategory(row)
 }
 
@@ -78,16 +84,31 @@ export async function editCategory(deps: Deps, userId: number, body: Body): Prom
   if (body.type !== undefined && requireKind(body.type) !== category.type) throw badInput('分类类型不能修改')
   const pid = readParentId(body.pid)
   if (pid === category.id) throw badInput('分类不能作为自己的上级分类')
-  await checkParent(deps, pid, category.type, category.tally_id)
-  if (pid !== TOP && category.pid === TOP && (await hasLiveChildren(deps.db, category.id))) {
-    throw conflict('该分类下还有子分类，不能设为二级分类')
-  }
-  return listedCategory(await updateCategory(deps.db, category.id, { title, pid }))
+  const row = await deps.db.transaction().execute(async (trx) => {
+    // The category and its new parent are locked in the order of their ids, so two edits of the same pair
+    // (each moving one under the other) wait for each other instead of deadlocking.
+    const locked = new Map<number, Category | undefined>()
+    for (const id of [category.id, pid].filter((id) => id !== TOP).sort((a, b) => a - b)) {
+      locked.set(id, await findLiveCategory(trx, id, id === category.id ? 'update' : 'share'))
+    }
+    const current = locked.get(category.id)
+    if (!current) throw notFound(MISSING)
+    if (pid !== TOP) checkParent(locked.get(pid), current.type, category.tally_id)
+    if (pid !== TOP && current.pid === TOP && (await hasLiveChildren(trx, current.id))) {
+      throw conflict('该分类下还有子分类，不能设为二级分类')
+    }
+    return updateCategory(trx, current.id, { title, pid })
+  })
+  return listedCategory(row)
 }
 
 export async function deleteCategory(deps: Deps, userId: number, body: Body): Promise<{ id: number }> {
   const category = await ownCategoryToChange(deps, userId, body, '系统分类不能删除')
-  if (category.pid === TOP && (await hasLiveChildren(deps.db, category.id))) throw conflict('请先删除其子分类')
-  await softDeleteCategory(deps.db, category.id, deps.now())
+  await deps.db.transaction().execute(async (trx) => {
+    const current = await findLiveCategory(trx, category.id, 'update')
+    if (!current) throw notFound(MISSING)
+    if (current.pid === TOP && (await hasLiveChildren(trx, current.id))) throw conflict('请先删除其子分类')
+    await softDeleteCategory(trx, current.id, deps.now())
+  })
   return { id: category.id }
 }

@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../db/connection.js'
 import type { Category, CategoryTable } from '../db/schema.js'
+import { locking } from '../db/locking.js'
 
 /** The live categories of one kind that a ledger sees: the system ones and its own. */
 export async function visibleCategories(db: Db, tallyId: number, type: number): Promise<Category[]> {
@@ -11,11 +12,12 @@ export async function visibleCategories(db: Db, tallyId: number, type: number): 
     .execute()
 }
 
-export async function findLiveCategory(db: Db, id: number): Promise<Category | undefined> {
-  return db.selectFrom('categories').selectAll()
+/** A live category; with a lock mode, locked (and read as it is after any change ahead of us) until the transaction ends. */
+export async function findLiveCategory(db: Db, id: number, lock?: 'update' | 'share'): Promise<Category | undefined> {
+  const query = db.selectFrom('categories').selectAll()
     .where('id', '=', id)
     .where('deleted_at', 'is', null)
-    .executeTakeFirst()
+  return (lock ? locking(db, query, lock) : query).executeTakeFirst()
 }
 
 export async function hasLiveChildren(db: Db, id: number): Promise<boolean> {

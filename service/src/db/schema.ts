@@ -26,11 +26,11 @@ export interface SmsCodeTable {
   sent_at: number
 }
 
-export interface SmsSendTable {
-  id: Generated<number>
-  phone: string
-  client_ip: string
-  sent_at: number
+/** A limit's count in its current window; bucket names the limit and what it counts (an address, a number, a user). */
+export interface RateCounterTable {
+  bucket: string
+  window_start: number
+  hits: number
 }
 
 export interface LoginFailureTable {
@@ -215,7 +215,7 @@ export interface Database {
   users: UserTable
   sessions: SessionTable
   sms_codes: SmsCodeTable
-  sms_sends: SmsSendTable
+  rate_counters: RateCounterTable
   login_failures: LoginFailureTable
   tallies: TallyTable
   tally_users: TallyUserTable

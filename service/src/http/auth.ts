@@ -5,7 +5,7 @@ import { notSignedIn } from './envelope.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in caller; set for every /api/ call outside /api/public/. */
+    /** The signed-in caller, 0 for none; every /api/ call outside /api/public/ needs one. */
     userId: number
     /** The stored hash of the caller's token, so that a call can end its own sign-in. */
     tokenHash: string
@@ -26,22 +26,30 @@ function tokenOf(request: FastifyRequest): string {
   return (bare.trim() || (fromHeader ?? '').trim())
 }
 
-/** Signs every call in outside the public family; a missing, unknown or lapsed token is 100001. */
+const needsSignIn = (url: string) => url.startsWith('/api/') && !url.startsWith('/api/public/')
+
+/**
+ * Finds the caller as the call arrives, so that the call limits can count signed-in users apart, and refuses
+ * a call that needs a sign-in before its handler runs: a missing, unknown or lapsed token is 100001.
+ */
 export function registerAuthentication(app: FastifyInstance, deps: Deps): void {
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')
-  app.addHook('preHandler', async (request) => {
-    const url = request.url
-    if (!url.startsWith('/api/') || url.startsWith('/api/public/')) return
+  app.addHook('onRequest', async (request) => {
+    if (!needsSignIn(request.url)) return
     const token = tokenOf(request)
-    if (!token) throw notSignedIn('请先登录')
+    if (!token) return
     const tokenHash = hashToken(token)
     const session = await deps.db.selectFrom('sessions')
       .select(['user_id', 'expires_at'])
       .where('token_hash', '=', tokenHash)
       .executeTakeFirst()
-    if (!session || session.expires_at <= deps.now()) throw notSignedIn()
+    if (!session || session.expires_at <= deps.now()) return
     request.userId = session.user_id
     request.tokenHash = tokenHash
+  })
+  app.addHook('preHandler', async (request) => {
+    if (!needsSignIn(request.url) || request.userId) return
+    throw tokenOf(request) ? notSignedIn() : notSignedIn('请先登录')
   })
 }

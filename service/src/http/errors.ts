@@ -10,6 +10,13 @@ function validationMessage(error: FastifyError): string {
   return name ? `参数 ${name} 不正确` : '请求参数不正确'
 }
 
+/** What the multipart reader says of a body that is not the multipart form its content type claims. */
+const MALFORMED_MULTIPART = /^(Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|Malformed part header)/
+
+function isMalformedMultipart(error: FastifyError): boolean {
+  return error.statusCode === undefined && MALFORMED_MULTIPART.test(error.message ?? '')
+}
+
 /** Every failure, expected or not, leaves as an envelope over HTTP 200 so that the app can show it. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -19,6 +26,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       return reply.status(200).send(failure(Codes.badInput, validationMessage(error)))
     }
+    if (isMalformedMultipart(error)) return reply.status(200).send(failure(Codes.badInput, '请求格式不正确'))
     const status = error.statusCode ?? 500
     if (status === 429) return reply.status(200).send(failure(Codes.tooMany, '请求过于频繁，请稍后再试'))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(200).send(failure(Codes.badInput, '请求内容过大'))

@@ -26,21 +26,24 @@ function refuseNul(text: string, name: string): void {
   if (text.includes('\u0000')) throw badInput(`${name}含有无效字符`)
 }
 
-/** A required text, checked after trimming surrounding spaces and stored as given. */
+/**
+ * A required text, checked after trimming surrounding spaces and stored as given. Only a text is one: a number
+ * would be stored other than it was typed (9007199254740993 as "9007199254740992").
+ */
 export function requireText(value: unknown, name: string, max = 100): string {
-  if (typeof value !== 'string' && typeof value !== 'number') throw badInput(`请输入${name}`)
-  const text = String(value)
+  if (typeof value !== 'string') throw badInput(`请输入${name}`)
+  const text = value
   if (text.trim() === '') throw badInput(`请输入${name}`)
   if (text.length > max) throw badInput(`${name}不能超过${max}个字`)
   refuseNul(text, name)
   return text
 }
 
-/** An optional text; absent and null give null. */
+/** An optional text; absent and null give null, anything but a text is refused. */
 export function optionalText(value: unknown, name: string, max = 500): string | null {
   if (value === undefined || value === null) return null
-  if (typeof value !== 'string' && typeof value !== 'number') throw badInput(`${name}不正确`)
-  const text = String(value)
+  if (typeof value !== 'string') throw badInput(`${name}不正确`)
+  const text = value
   if (text.length > max) throw badInput(`${name}不能超过${max}个字`)
   refuseNul(text, name)
   return text

@@ -36,22 +36,24 @@ export function affairsPage(mobile: unknown): string {
   <style>
     * { box-sizing: border-box; }
     body { margin: 0; padding: 16px 14px 28px; background: #f4f6fa; color: #1f2430;
-      font: 15px/1.6 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif; }
-    h1 { margin: 0 0 4px; font-size: 20px; }
-    .lead { margin: 0 0 14px; color: #667085; font-size: 13px; }
-    .who { margin: 0 0 14px; padding: 10px 12px; border-radius: 10px; background: #e8f0ff; color: #2354c4; font-size: 14px; }
+      font: 0.9375rem/1.6 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif; }
+    h1 { margin: 0 0 4px; font-size: 1.25rem; }
+    .lead { margin: 0 0 14px; color: #5d6679; font-size: 0.8125rem; }
+    .who { margin: 0 0 14px; padding: 10px 12px; border-radius: 10px; background: #e8f0ff; color: #2354c4; font-size: 0.875rem; }
     ul { list-style: none; margin: 0; padding: 0; }
     li { margin: 0 0 10px; padding: 12px 14px; border-radius: 12px; background: #fff; box-shadow: 0 1px 3px rgba(16, 24, 40, .06); }
-    h2 { margin: 0 0 2px; font-size: 16px; }
-    li p { margin: 0; color: #475467; font-size: 13px; }
+    h2 { margin: 0 0 2px; font-size: 1rem; }
+    li p { margin: 0; color: #475467; font-size: 0.8125rem; }
   </style>
 </head>
 <body>
+<main>
   <h1>办事</h1>
   <p class="lead">小公司常办的事项，一目了然。</p>
 ${phone ? `  <p class="who">当前账号：${escapeXml(phone)}</p>\n` : ''}  <ul>
 ${items}
   </ul>
+</main>
 </body>
 </html>
 `

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextPhone, startTestApp, type TestApp, type TestUser } from '../test/harness.js'
+import { BIND_LIMITS } from './collaborators.js'
 
 describe('collaborators', () => {
   let t: TestApp
@@ -64,17 +65,67 @@ describe('collaborators', () => {
       const member = await t.user(nextPhone(), '同事')
       const res = await bind({ role, phone: member.phone })
       expect(res).toMatchObject({ error_code: 0, status: 'success' })
-      expect(res.data).toEqual({ id: member.id, mobile: member.phone, username: '同事', role, role_name: roleName })
+      expect(res.data).toEqual({ id: member.id, mobile: member.phone, username: '同事', role, role_name: roleName, previous_role: null })
       expect((await users()).map((u: any) => [u.id, u.role])).toEqual([[owner.id, 'creator'], [member.id, role]])
       const theirs = (await t.call('GET', 'tally/lists?type=1', undefined, member.token)).data
       expect(theirs).toEqual([expect.objectContaining({ id: ledger, role, role_name: roleName, is_default: 0 })])
     })
 
-    it('changes the role of a number already bound', async () => {
+    it('changes the role of a number already bound, answering the role it had', async () => {
       const member = await t.user()
       await bind({ role: 'viewer', phone: member.phone })
-      await bind({ role: 'accountant', phone: member.phone })
+      const res = await bind({ role: 'accountant', phone: member.phone })
+      expect(res.data).toMatchObject({ id: member.id, role: 'accountant', role_name: '会计', previous_role: 'viewer' })
       expect((await users()).map((u: any) => [u.id, u.role])).toEqual([[owner.id, 'creator'], [member.id, 'accountant']])
+      expect((await bind({ role: 'accountant', phone: member.phone })).data.previous_role).toBe('accountant')
+    })
+
+    describe('limits', () => {
+      const [perUserHour, perUserDay, perLedgerHour] = BIND_LIMITS.map((l) => l.limit)
+      const SPENT = { error_code: 100006, error_message: '添加协作者过于频繁，请稍后再试' }
+      const unknownNumber = (i: number) => `1300000${String(i).padStart(4, '0')}`
+
+      it('lets an owner bind a whole office in one sitting, then stops a user probing numbers', async () => {
+        const office = await Promise.all(Array.from({ length: 40 }, () => t.user()))
+        for (const member of office) expect((await bind({ role: 'cashier', phone: member.phone })).error_code).toBe(0)
+        for (let i = office.length; i < perUserHour.max; i++) expect((await bind({ role: 'viewer', phone: unknownNumber(i) })).error_code).toBe(100004)
+        expect(await bind({ role: 'viewer', phone: (await t.user()).phone })).toMatchObject(SPENT)
+        t.clock.advance(perUserHour.windowMs)
+        expect((await bind({ role: 'viewer', phone: (await t.user()).phone })).error_code).toBe(0)
+      })
+
+      it('counts per ledger whoever binds', async () => {
+        const managers = await Promise.all([t.user(), t.user()])
+        for (const m of managers) await bind({ role: 'manager', phone: m.phone })
+        // The owner's two binds count too: the ledger's hour is used up, though neither manager's own is.
+        const each = (perLedgerHour.max - 2) / 2
+        for (const m of managers) {
+          for (let i = 0; i < each; i++) expect((await bind({ role: 'viewer', phone: unknownNumber(i) }, m)).error_code).toBe(100004)
+        }
+        expect(await bind({ role: 'viewer', phone: unknownNumber(99) }, managers[0])).toMatchObject(SPENT)
+        const other = await t.ledger(managers[0])
+        expect((await t.call('POST', 'tally/bind-role', { id: other, role: 'viewer', phone: unknownNumber(99) }, managers[0].token)).error_code).toBe(100004)
+      })
+
+      it('stops a user at the day\'s limit, hour after hour, on any of their ledgers', async () => {
+        const ledgers = [ledger, await t.ledger(owner), await t.ledger(owner), await t.ledger(owner)]
+        let made = 0
+        for (const id of ledgers) {
+          for (let i = 0; i < perUserHour.max && made < perUserDay.max; i++, made++) {
+            expect((await t.call('POST', 'tally/bind-role', { id, role: 'viewer', phone: unknownNumber(i) }, owner.token)).error_code).toBe(100004)
+          }
+          t.clock.advance(perUserHour.windowMs)
+        }
+        expect(made).toBe(perUserDay.max)
+        expect(await t.call('POST', 'tally/bind-role', { id: await t.ledger(owner), role: 'viewer', phone: unknownNumber(0) }, owner.token)).toMatchObject(SPENT)
+      })
+
+      it('counts nothing for a caller without the right to bind', async () => {
+        const viewer = await t.user()
+        await bind({ role: 'viewer', phone: viewer.phone })
+        for (let i = 0; i < 3; i++) expect((await bind({ role: 'viewer', phone: unknownNumber(i) }, viewer)).error_code).toBe(100003)
+        expect(await t.db.selectFrom('rate_counters').select('bucket').where('bucket', 'like', `bind:user:${viewer.id}`).execute()).toEqual([])
+      })
     })
 
     it('lets a manager bind others', async () => {

@@ -1,8 +1,9 @@
 import { requirePhone } from '../auth/phone.js'
 import type { Deps } from '../deps.js'
 import { ROLE_NAMES, requireRight, type Role } from '../http/access.js'
-import { badInput, conflict, notFound } from '../http/envelope.js'
+import { badInput, conflict, notFound, tooMany } from '../http/envelope.js'
 import { requireId } from '../http/input.js'
+import { takeHit, type Limit } from '../http/rateCounters.js'
 import { bindUser, findCollaborator, findUserIdByPhone, listCollaborators, unbindUser, type CollaboratorRow } from './queries.js'
 
 type Body = Record<string, unknown>
@@ -18,6 +19,22 @@ export interface CollaboratorRecord {
   role_name: string
 }
 
+/** The bound record, and the role the number had on the ledger before (null when it was newly bound). */
+export interface BindingRecord extends CollaboratorRecord {
+  previous_role: string | null
+}
+
+const HOUR_MS = 60 * 60 * 1000
+/**
+ * Binding answers whether a number has an account, so it is limited: per user in an hour and in a day, and per
+ * ledger in an hour. An owner who binds a whole office in one sitting stays far below these.
+ */
+export const BIND_LIMITS: { bucket: (userId: number, ledgerId: number) => string; limit: Limit }[] = [
+  { bucket: (userId) => `bind:user:${userId}`, limit: { max: 60, windowMs: HOUR_MS } },
+  { bucket: (userId) => `bind:user-day:${userId}`, limit: { max: 200, windowMs: 24 * HOUR_MS } },
+  { bucket: (_userId, ledgerId) => `bind:ledger:${ledgerId}`, limit: { max: 60, windowMs: HOUR_MS } },
+]
+
 const toRecord = ({ id, mobile, username, role }: CollaboratorRow): CollaboratorRecord =>
   ({ id, mobile, username, role, role_name: ROLE_NAMES[role as Role] ?? role })
 
@@ -30,19 +47,23 @@ export async function collaboratorsOf(deps: Deps, userId: number, ledgerId: unkn
 }
 
 /** Binds the account of a phone number under a role; a number already bound gets the new role. */
-export async function bindRole(deps: Deps, userId: number, body: Body): Promise<CollaboratorRecord> {
+export async function bindRole(deps: Deps, userId: number, body: Body): Promise<BindingRecord> {
   const id = requireId(body.id, '账本')
   const role = body.role
   if (typeof role !== 'string' || !ASSIGNABLE_ROLES.includes(role as Role)) throw badInput('角色不正确')
   const phone = requirePhone(body.phone)
   await requireRight(deps.db, userId, id, 'editLedger')
+  const now = deps.now()
+  for (const { bucket, limit } of BIND_LIMITS) {
+    if (!(await takeHit(deps.db, bucket(userId, id), limit, now))) throw tooMany('添加协作者过于频繁，请稍后再试')
+  }
   const user = await findUserIdByPhone(deps.db, phone)
   if (!user) throw notFound('该手机号尚未注册Ravelkin账号')
   const bound = await findCollaborator(deps.db, id, user.id)
   if (bound?.role === 'creator') throw conflict('不能更改创建者的角色')
-  await bindUser(deps.db, id, user.id, role, deps.now())
+  await bindUser(deps.db, id, user.id, role, now)
   const updated = await findCollaborator(deps.db, id, user.id)
-  return toRecord(updated!)
+  return { ...toRecord(updated!), previous_role: bound?.role ?? null }
 }
 
 export async function unbindCollaborator(deps: Deps, userId: number, body: Body): Promise<true> {

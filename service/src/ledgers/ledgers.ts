@@ -2,6 +2,7 @@ import type { Deps } from '../deps.js'
 import { ROLE_NAMES, requireRight, type Role } from '../http/access.js'
 import { notFound } from '../http/envelope.js'
 import { requireId } from '../http/input.js'
+import { lockUserRow } from '../db/locking.js'
 import { COMPANY_LEDGER, readLedgerFields } from './fields.js'
 import { findLedger, hasLiveDefault, insertLedger, listLedgers, setDefault, softDeleteLedger, updateLedger, type LedgerRow } from './queries.js'
 
@@ -30,6 +31,7 @@ export async function ledgersOf(deps: Deps, userId: number, type: unknown): Prom
 export async function addLedger(deps: Deps, userId: number, body: Body): Promise<LedgerRecord> {
   const fields = readLedgerFields(body)
   const id = await deps.db.transaction().execute(async (trx) => {
+    await lockUserRow(trx, userId)
     const isDefault = !(await hasLiveDefault(trx, userId))
     return insertLedger(trx, fields, userId, isDefault, deps.now())
   })
@@ -43,11 +45,14 @@ export async function editLedger(deps: Deps, userId: number, body: Body): Promis
   return recordFor(deps, userId, id)
 }
 
-/** Each user keeps a default of their own, so reading a ledger is enough to choose it. */
+/** Each user keeps one default of their own (the database holds it to one), so reading a ledger is enough to choose it. */
 export async function makeDefault(deps: Deps, userId: number, body: Body): Promise<LedgerRecord> {
   const id = requireId(body.tally_id, '账本')
   await requireRight(deps.db, userId, id, 'read')
-  await deps.db.transaction().execute((trx) => setDefault(trx, userId, id))
+  await deps.db.transaction().execute(async (trx) => {
+    await lockUserRow(trx, userId)
+    await setDefault(trx, userId, id)
+  })
   return recordFor(deps, userId, id)
 }
 

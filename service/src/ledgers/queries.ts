@@ -54,14 +54,20 @@ export async function updateLedger(db: Db, tallyId: number, fields: LedgerFields
   await db.updateTable('tallies').set(fields).where('id', '=', tallyId).where('deleted_at', 'is', null).execute()
 }
 
-/** Makes the ledger the user's one default. */
+/** Makes the ledger the user's one default: the old default goes first, so that there is never a second. */
 export async function setDefault(db: Db, userId: number, tallyId: number): Promise<void> {
-  await db.updateTable('tally_users').set({ is_default: 0 }).where('user_id', '=', userId).where('tally_id', '!=', tallyId).execute()
+  await db.updateTable('tally_users').set({ is_default: 0 })
+    .where('user_id', '=', userId).where('is_default', '=', 1).where('tally_id', '!=', tallyId)
+    .execute()
   await db.updateTable('tally_users').set({ is_default: 1 }).where('user_id', '=', userId).where('tally_id', '=', tallyId).execute()
 }
 
+/** A removed ledger is nobody's default any more, so the next ledger its users create can be. */
 export async function softDeleteLedger(db: Db, tallyId: number, now: number): Promise<void> {
-  await db.updateTable('tallies').set({ deleted_at: now }).where('id', '=', tallyId).where('deleted_at', 'is', null).execute()
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('tallies').set({ deleted_at: now }).where('id', '=', tallyId).where('deleted_at', 'is', null).execute()
+    await trx.updateTable('tally_users').set({ is_default: 0 }).where('tally_id', '=', tallyId).where('is_default', '=', 1).execute()
+  })
 }
 
 // Collaborators

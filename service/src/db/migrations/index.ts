@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely'
 import * as m001 from './001_initial.js'
 import * as m002 from './002_books.js'
+import * as m003 from './003_guard.js'
 import * as m004 from './004_storage.js'
 
 /** Every migration in order; names are frozen once released. */
 export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_books': m002,
+  '003_guard': m003,
   '004_storage': m004,
 }

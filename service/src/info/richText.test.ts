@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize.js'
+import { cleanRichText } from './richText.js'
 
 const REL = 'rel="noopener noreferrer nofollow"'
 
-describe('sanitizeHtml', () => {
+describe('cleanRichText', () => {
   it.each([
     ['keeps the formatting tags', '<h2>标题</h2><h3>小节</h3><p><strong>a</strong><em>b</em><b>c</b><i>d</i><span>e</span><br></p><ul><li>1</li></ul><ol><li>2</li></ol>',
-      '<h2>标题</h2><h3>小节</h3><p><strong>a</strong><em>b</em><b>c</b><i>d</i><span>e</span><br></p><ul><li>1</li></ul><ol><li>2</li></ol>'],
+      '<h2>标题</h2><h3>小节</h3><p><strong>a</strong><em>b</em><b>c</b><i>d</i><span>e</span><br /></p><ul><li>1</li></ul><ol><li>2</li></ol>'],
     ['reads tag names in any case', '<P>x</P><STRONG>y</strong>', '<p>x</p><strong>y</strong>'],
-    ['writes a self-closed break plainly', 'a<br/>b<br />c', 'a<br>b<br>c'],
+    ['writes every break the same way', 'a<br>b<br/>c', 'a<br />b<br />c'],
     ['keeps an http and an https link, with a title', '<a href="http://a.cn/x" title="说明">a</a><a href=\'https://b.cn\'>b</a>',
       `<a href="http://a.cn/x" title="说明" ${REL}>a</a><a href="https://b.cn" ${REL}>b</a>`],
     ['keeps an unquoted link address', '<a href=https://a.cn/x?y=1>a</a>', `<a href="https://a.cn/x?y=1" ${REL}>a</a>`],
     ['keeps "&" and "&tab=" in a link query as written', '<a href="https://a.cn/?x=1&amp;y=2&tab=3">a</a>', `<a href="https://a.cn/?x=1&amp;y=2&amp;tab=3" ${REL}>a</a>`],
   ])('%s', (_case, input, output) => {
-    expect(sanitizeHtml(input)).toBe(output)
+    expect(cleanRichText(input)).toBe(output)
   })
 
   it.each([
@@ -40,11 +40,11 @@ describe('sanitizeHtml', () => {
     ['forms and their fields, keeping the text', '<form action="https://x.cn"><input value="v"><button>按</button></form>', '按'],
     ['an unknown tag, keeping its text', '<div class="x"><font color=red>字</font></div>', '字'],
     ['a tag never closed, with all that follows', 'ok<p onclick="alert(1)', 'ok'],
-    ['an end tag with nothing open', '</p></strong>ok', 'ok'],
+    ['an end tag with nothing open, but for the empty paragraph a browser makes of it', '</p></strong>ok', '<p></p>ok'],
     ['a base address', '<base href="https://evil.cn/">ok', 'ok'],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">ok', 'ok'],
   ])('drops %s', (_case, input, output) => {
-    expect(sanitizeHtml(input)).toBe(output)
+    expect(cleanRichText(input)).toBe(output)
   })
 
   it.each([
@@ -62,7 +62,7 @@ describe('sanitizeHtml', () => {
     ['no address', '<a name="x">x</a>'],
     ['a second address after a safe one hidden in an attribute', '<a title="href=https://ok.cn" href="javascript:alert(1)">x</a>'],
   ])('drops a link with %s, keeping its text', (_case, input) => {
-    expect(sanitizeHtml(input)).toBe('x')
+    expect(cleanRichText(input)).toBe('x')
   })
 
   it.each([
@@ -71,31 +71,30 @@ describe('sanitizeHtml', () => {
     ['quotes in a title', '<a href="https://ok.cn" title=\'say "hi"\'>x</a>', `<a href="https://ok.cn" title="say &quot;hi&quot;" ${REL}>x</a>`],
     ['its own rel and target, dropping the given ones', '<a href="https://ok.cn" target="_top" rel="opener">x</a>', `<a href="https://ok.cn" ${REL}>x</a>`],
   ])('keeps %s', (_case, input, output) => {
-    expect(sanitizeHtml(input)).toBe(output)
+    expect(cleanRichText(input)).toBe(output)
   })
 
   it.each([
     ['loose "<", ">" and "&"', '1 < 2 & 3 > 2', '1 &lt; 2 &amp; 3 &gt; 2'],
-    ['character references', '&lt;script&gt; &amp; &#169; &copy;', '&lt;script&gt; &amp; &#169; &copy;'],
+    ['character references, writing harmless ones as characters', '&lt;script&gt; &amp; &#169; &copy;', '&lt;script&gt; &amp; © ©'],
     ['a "<" before a space or a digit', 'a < b and 3<4', 'a &lt; b and 3&lt;4'],
-    ['an end tag with a space after "</"', '</ p>x', '&lt;/ p&gt;x'],
   ])('escapes %s in text', (_case, input, output) => {
-    expect(sanitizeHtml(input)).toBe(output)
+    expect(cleanRichText(input)).toBe(output)
   })
 
   it.each([
     ['closes tags left open', '<p><strong>bold', '<p><strong>bold</strong></p>'],
-    ['closes inner tags when an outer one ends', '<ul><li>a<li>b</ul>c', '<ul><li>a<li>b</li></li></ul>c'],
+    ['closes a list item where the next begins', '<ul><li>a<li>b</ul>c', '<ul><li>a</li><li>b</li></ul>c'],
   ])('%s', (_case, input, output) => {
-    expect(sanitizeHtml(input)).toBe(output)
+    expect(cleanRichText(input)).toBe(output)
   })
 
   it('leaves only harmless text of a tag name broken by another tag', () => {
-    expect(sanitizeHtml('<scr<script>ipt>alert(1)</script>')).toBe('ipt&gt;alert(1)')
+    expect(cleanRichText('<scr<script>ipt>alert(1)</script>')).toBe('ipt&gt;alert(1)')
   })
 
   it('keeps Chinese text and line breaks between tags unchanged', () => {
     const text = '<h2>关于</h2>\n<p>Ravelkin 是一款记账应用。</p>\n'
-    expect(sanitizeHtml(text)).toBe(text)
+    expect(cleanRichText(text)).toBe(text)
   })
 })

@@ -1,0 +1,23 @@
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Config } from '../config.js'
+
+/** Only calls of the interface count; the app's files, pictures and preflights never do. */
+function exempt(request: FastifyRequest): boolean {
+  return request.method === 'OPTIONS' || !request.url.startsWith('/api/')
+}
+
+/**
+ * A coarse budget against floods, kept in each instance's memory: a signed-in caller is counted as a user,
+ * so that an office behind one address is many clients, and anyone else by address. The limits that must
+ * hold across instances (sign-in, SMS, binding numbers) are counted in the database instead.
+ */
+export async function registerCallLimits(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(rateLimit, {
+    global: true,
+    timeWindow: 60_000,
+    allowList: (request) => exempt(request),
+    keyGenerator: (request) => (request.userId ? `user:${request.userId}` : `address:${request.ip}`),
+    max: (request) => (request.userId ? config.userCallsPerMinute : config.addressCallsPerMinute),
+  })
+}
