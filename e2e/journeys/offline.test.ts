@@ -43,6 +43,7 @@ async function record(page: Page, kind: '记收入' | '记支出', amount: strin
     await form.locator('input[type="file"]').setInputFiles({ name: picture, mimeType: 'image/png', buffer: pngBytes() })
     await seeNotice(page, '图片已保存，联网后自动上传')
     await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1)
+    await shot(page, 'offline-entry-form')
   }
   await form.locator('[data-test="footer-save"]').click()
   await seeNotice(page, '已保存，联网后自动上传')
@@ -121,6 +122,15 @@ describe('recording without a network', () => {
     expect(await home.locator('[data-test="month-flow"]').innerText()).toBe('--')
     await shot(page, 'offline-home-waiting')
     expect(await listed(user)).toEqual([])
+
+    // Signing out now would lose them: the app asks first.
+    await selectTab(page, '我的')
+    await top(page).getByText('退出登录').click()
+    const question = page.locator('.van-dialog:visible')
+    expect(await question.locator('.van-dialog__message').innerText()).toBe('还有2笔未上传，退出后将丢失')
+    await shot(page, 'offline-sign-out-question')
+    await question.locator('.van-dialog__cancel').click()
+    await waitForPath(page, '/')
 
     // The network is back: both go, the photo first, and the records tab lists each entry once.
     await context.setOffline(false)

@@ -444,7 +444,7 @@ describe('entries waiting on the device', () => {
     expect(waitingRows(w).every((r) => r.find('[data-test="waiting-tag"]').text() === '待上传')).toBe(true)
     expect(waitingRows(w)[0].text()).toContain('含1张图片')
     expect(rowsOf(w)).toHaveLength(3)
-    expect(w.get('.rk-waiting').element.compareDocumentPosition(rowsOf(w)[0].element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(waitingRows(w)[1].element.compareDocumentPosition(rowsOf(w)[0].element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
     expect([w.get('[data-test="out-amount"]').text(), w.get('[data-test="in-amount"]').text()]).toEqual(['支出: ¥2024-03-01-out', '收入: ¥2024-03-01-in'])
   })
 
