@@ -267,6 +267,19 @@ export async function createLedgerThroughScreens(page: Page, title: string, comp
   await top(page).getByText('本月现金流').waitFor()
 }
 
+/** Confirms the wheel sheet that is open (checked as a screen), after picking the row with the given text when one is named. */
+export async function pickInSheet(page: Page, text?: string): Promise<void> {
+  const sheet = page.locator('.van-popup:visible').last()
+  await sheet.waitFor()
+  await shot(page, 'picker-sheet')
+  if (text) {
+    await sheet.locator('.van-picker-column__item').filter({ hasText: text }).first().click()
+    await page.waitForTimeout(400)
+  }
+  await sheet.locator('.van-picker__confirm').click()
+  await page.waitForTimeout(200)
+}
+
 /** Selects a tab of the main screen by its label. */
 export async function selectTab(page: Page, label: string): Promise<void> {
   await top(page).locator('.van-tabbar-item').filter({ hasText: label }).click()

@@ -1,22 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  api, appPath, closeBrowser, expectFingerSized, launchBrowser, newPhone, noticeText, phone, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService,
+  api, appPath, closeBrowser, expectFingerSized, launchBrowser, newPhone, noticeText, phone, pickInSheet, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService,
   swipe, top, waitForPath, type Service,
 } from '../harness.js'
 
-/** Confirms the bottom sheet that is open, after picking the row with the given text when one is named. */
-async function pick(page: Page, text?: string) {
-  const sheet = page.locator('.van-popup:visible').last()
-  await sheet.waitFor()
-  await shot(page, 'picker-sheet')
-  if (text) {
-    await sheet.locator('.van-picker-column__item').filter({ hasText: text }).first().click()
-    await page.waitForTimeout(400)
-  }
-  await sheet.locator('.van-picker__confirm').click()
-  await page.waitForTimeout(200)
-}
+const pick = pickInSheet
 
 /** The rows of the records tab. */
 const rows = (page: Page) => top(page).locator('.van-swipe-cell')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
-  api, closeBrowser, launchBrowser, newPhone, phone, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService, top, waitForPath,
+  api, closeBrowser, launchBrowser, newPhone, phone, pickInSheet, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService, top, waitForPath,
   type Service,
 } from '../harness.js'
 
@@ -10,18 +10,6 @@ interface Listed {
   amount: string
   memo: string
   attachment: { file_name: string }[]
-}
-
-/** Confirms the wheel sheet that is open, at the row with the given text when one is named. */
-async function pick(page: Page, text?: string) {
-  const sheet = page.locator('.van-popup:visible').last()
-  await sheet.waitFor()
-  if (text) {
-    await sheet.locator('.van-picker-column__item').filter({ hasText: text }).first().click()
-    await page.waitForTimeout(400)
-  }
-  await sheet.locator('.van-picker__confirm').click()
-  await page.waitForTimeout(200)
 }
 
 /** Waits for a notice with this text among those on screen (a failed load of the screen beneath may show too). */
@@ -34,9 +22,9 @@ async function record(page: Page, kind: '记收入' | '记支出', amount: strin
   await waitForPath(page, '/home/transfer')
   const form = top(page)
   await form.getByPlaceholder('货品材料').click()
-  await pick(page)
+  await pickInSheet(page)
   await form.getByPlaceholder('现金(CNY)').click()
-  await pick(page, '现金')
+  await pickInSheet(page, '现金')
   await form.locator('[data-test="amount"] input').fill(amount)
   await form.getByPlaceholder('...').fill(memo)
   if (picture) {
