@@ -10,6 +10,7 @@ import { useNote } from '../core/store'
 import type { ListedRecord } from '../entries/listedRecord'
 import { outbox } from '../entries/outbox/appOutbox'
 import { takeHandedOver } from '../entries/outbox/correction'
+import { CHANGE_WAIT_MS, STILL_SENDING } from '../entries/outbox/useWaitingRows'
 import type { FormPicture } from '../entries/outbox/outbox'
 import type { EntryDraft } from '../entries/outbox/waitingEntry'
 import { expense, signInAs, unreachable } from '../entries/outbox/test/outboxTesting'
@@ -464,6 +465,32 @@ describe('entries waiting on the device', () => {
     expect(asked.mock.calls[0][0]).toBe('确定要放弃这笔未上传的收入-销售（+80）吗？放弃后无法恢复。')
     expect(waitingRows(w).map((r) => r.get('[data-test="waiting-title"]').text())).toEqual(['支出-文具'])
     expect(outbox().entries.value.map((e) => e.draft.memo)).toEqual(['出租车', '别的账本', '别人的'])
+  })
+
+  it('a change waits for a try on its way only so long; the entry it gave up on stays, and is not held', async () => {
+    await waitingEntries()
+    const shown = vi.spyOn(notices, 'notice').mockImplementation(() => {})
+    vi.spyOn(notices, 'confirm').mockResolvedValue(true)
+    const hung = deferred<unknown>()
+    const { w, service } = await open({ 'tally-record/add': () => hung.promise })
+    void outbox().flush()
+    await vi.waitFor(() => expect(service.to('tally-record/add')).toHaveLength(1))
+    const onItsWay = waitingRows(w)[1]
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const buttons = onItsWay.findAll('button')
+    void buttons.find((b) => b.text() === '放弃')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(CHANGE_WAIT_MS)
+    void buttons.find((b) => b.text() === '修改')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(CHANGE_WAIT_MS)
+    vi.useRealTimers()
+    expect(shown.mock.calls).toEqual([[STILL_SENDING], [STILL_SENDING]])
+    expect(t.router.currentRoute.value.path).toBe('/')
+    hung.resolve({ envelope: { error_code: 100009, status: 'failure', error_message: '出错', data: null } })
+    await flushPromises()
+    await vi.waitFor(() => expect(outbox().isOnItsWay(outbox().entries.value[0].id)).toBe(false))
+    expect(outbox().entries.value.map((e) => e.draft.memo)).toEqual(['零售', '出租车', '别的账本', '别人的'])
+    service.handlers['tally-record/add'] = { id: 1 }
+    expect((await outbox().flush()).sent).toBe(3)
   })
 
   it('"修改" opens the entry in the entry form, held back from sending meanwhile', async () => {

@@ -105,13 +105,18 @@ export function createOutbox(deps: OutboxDeps) {
       console.error('sending a waiting entry failed', e)
       return { kind: 'later', entry }
     }
-    if (outcome.kind === 'stored' || dropWhen(outcome)) {
-      await drop(entry.id)
-      await removePictures(entry.pictures)
-    } else {
-      // Held before the try is over, so that no run can pick it up between the two.
-      if (holdWhen?.(outcome)) held.add(entry.id)
-      if (outcome.kind === 'refused') await replace({ ...outcome.entry, refusal: outcome.message })
+    try {
+      if (outcome.kind === 'stored' || dropWhen(outcome)) {
+        await drop(entry.id)
+        await removePictures(entry.pictures)
+      } else {
+        // Held before the try is over, so that no run can pick it up between the two.
+        if (holdWhen?.(outcome)) held.add(entry.id)
+        if (outcome.kind === 'refused') await replace({ ...outcome.entry, refusal: outcome.message })
+      }
+    } catch (e) {
+      // The list in memory has changed; a stored copy that did not may send a stored entry again, with its key.
+      console.error('keeping the outcome of a try failed', e)
     }
     return outcome
   }
@@ -199,20 +204,30 @@ export function createOutbox(deps: OutboxDeps) {
     return run
   }
 
-  /** Takes an entry off the queue for good, once no try carries it; false when it went to the service meanwhile. */
-  async function discard(id: string): Promise<boolean> {
+  /**
+   * Takes an entry off the queue for good, once no try carries it; false when it went to the service meanwhile, or
+   * when `stillWanted` says the discard is no longer wanted by then.
+   */
+  async function discard(id: string, stillWanted = () => true): Promise<boolean> {
     await notOnItsWay(id)
     const entry = find(id)
-    if (!entry) return false
+    if (!entry || !stillWanted()) return false
     held.delete(id)
     await drop(id)
     await removePictures(entry.pictures)
     return true
   }
 
-  /** Every entry of one owner, for a sign-out that the user agreed would lose them. */
+  /**
+   * Every entry of one owner, at once, for a sign-out that the user agreed would lose them: a try on its way is not
+   * waited for (whatever it comes to, the entry is gone from the device).
+   */
   async function discardAllOf(owner: string): Promise<void> {
-    for (const entry of entries.value.filter((e) => e.owner === owner)) await discard(entry.id)
+    const gone = entries.value.filter((e) => e.owner === owner)
+    if (!gone.length) return
+    for (const entry of gone) held.delete(entry.id)
+    await write(entries.value.filter((e) => e.owner !== owner))
+    for (const entry of gone) await removePictures(entry.pictures)
   }
 
   /** Keeps an entry back from sending while the form has it open; undefined when it went meanwhile. */

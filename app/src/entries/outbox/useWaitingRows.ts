@@ -9,6 +9,21 @@ import { listedOrder, waitingRow, type WaitingRow } from './waitingEntry'
 
 /** Said when a waiting entry reached the service while the user was about to change it. */
 export const ALREADY_SENT = '这笔记录已上传'
+/** Said when a try on its way takes too long to let the entry be changed now. */
+export const STILL_SENDING = '这笔记录正在上传，请稍后再试'
+/** How long a change waits for a try on its way. */
+export const CHANGE_WAIT_MS = 8000
+
+/** The work's result, or 'late' when it takes longer than the wait; the overlay never stays longer. */
+async function withinWait<T>(work: Promise<T>): Promise<T | 'late'> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), CHANGE_WAIT_MS)))
+  try {
+    return await withLoading(() => Promise.race([work, late]))
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 /** The question before a waiting entry is given up. */
 export const discardQuestion = (row: WaitingRow) => `确定要放弃这笔未上传的${row.title}（${row.amount}）吗？放弃后无法恢复。`
@@ -30,7 +45,14 @@ export function useWaitingRows(onSent?: () => void) {
 
   /** Opens the entry in the entry form; a try on its way first comes to its end. */
   async function correct(row: WaitingRow) {
-    const entry = await withLoading(() => outbox().hold(row.id))
+    const holding = outbox().hold(row.id)
+    const entry = await withinWait(holding)
+    if (entry === 'late') {
+      // Held once the try is over, but the form never opened: let it go again.
+      void holding.then((held) => held && outbox().release(held.id))
+      notice(STILL_SENDING)
+      return
+    }
     if (!entry) {
       notice(ALREADY_SENT)
       onSent?.()
@@ -42,8 +64,12 @@ export function useWaitingRows(onSent?: () => void) {
 
   async function discard(row: WaitingRow) {
     if (!(await confirm(discardQuestion(row), '放弃上传', { danger: true, confirmText: '放弃' }))) return
-    if (await withLoading(() => outbox().discard(row.id))) return
-    notice(ALREADY_SENT)
+    let wanted = true
+    const gone = await withinWait(outbox().discard(row.id, () => wanted))
+    if (gone === true) return
+    // Told to try again later, the user has not given it up yet.
+    wanted = false
+    notice(gone === 'late' ? STILL_SENDING : ALREADY_SENT)
     onSent?.()
   }
 
