@@ -8,7 +8,8 @@ import { categoryChoice, optionChoice, type Choice, type PickerOption } from './
 import { entryNotice, isFormType, resetFields, resetTransferAccounts, type EntryFields, type FormType } from './entryForm'
 import { usePickerLists } from './usePickerLists'
 import type { FormPicture } from './outbox/outbox'
-import { KEPT_FOR_LATER, outbox, saveEntry } from './outbox/appOutbox'
+import { outbox } from './outbox/appOutbox'
+import { KEPT_FOR_LATER, saveEntry } from './outbox/saveEntry'
 import { takeHandedOver } from './outbox/correction'
 import type { EntryDraft, WaitingEntry } from './outbox/waitingEntry'
 

@@ -6,6 +6,7 @@ import { platform, type Platform } from '../core/platform'
 import { confirm, failureNotice, hideLoading, notice, showLoading, successNotice, withLoading } from '../core/notices'
 import { currentOwner, outbox } from '../entries/outbox/appOutbox'
 import { forgetKeptLists } from '../entries/outbox/keptLists'
+import { withinTime } from '../core/utils'
 
 export const POSTER_ALBUM = 'Ravelkin'
 
@@ -29,10 +30,7 @@ export async function logout(nav: Pick<Navigation, 'replaceAll'> = navigation(),
     await withLoading(() => outbox().discardAllOf(owner))
   }
   if (owner) forgetKeptLists(owner)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const gaveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))
-  await withLoading(() => Promise.race([request('user/logout', 'post', {}), gaveUp]))
-  clearTimeout(timer)
+  await withLoading(() => withinTime(request('user/logout', 'post', {}), waitMs))
   const note = useNote()
   note.setCurrentNote(null)
   note.setCurrentNoteId(null)

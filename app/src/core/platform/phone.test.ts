@@ -199,7 +199,8 @@ describe('pictures kept on the phone', () => {
     const fakes = plugins()
     await platform().pictures.put('p1', new Blob(['x']))
     const [[path, text]] = [...fakes.filesystem.files]
-    fakes.filesystem.files.set(path, btoa(atob(text).slice(0, -1) + 'z'))
+    const sealed = atob(text)
+    fakes.filesystem.files.set(path, btoa(sealed.slice(0, -1) + String.fromCharCode(sealed.charCodeAt(sealed.length - 1) ^ 1)))
     expect(await platform().pictures.get('p1')).toBeNull()
     fakes.filesystem.files.set(path, text)
     localStorage.removeItem(`${KEY_PREFIX}pictures-key`)

@@ -1,10 +1,10 @@
 import { eventBus } from '../../core/eventBus'
-import { failureNotice, notice, warningNotice } from '../../core/notices'
+import { notice, warningNotice } from '../../core/notices'
 import { platform, type LocalPictureStore } from '../../core/platform'
 import { report } from '../../core/request'
 import { kv, type KeyValue } from '../../core/storage'
 import { useUser } from '../../core/store'
-import { createOutbox, type FormPicture, type NewEntry, type Outbox, type RunSummary } from './outbox'
+import { createOutbox, type Outbox, type RunSummary } from './outbox'
 import type { SendOutcome } from './sendWaiting'
 import { ownerOf, type WaitingEntry } from './waitingEntry'
 
@@ -12,12 +12,9 @@ import { ownerOf, type WaitingEntry } from './waitingEntry'
 export const OUTBOX_KEY = 'outbox'
 /** Sent on eventBus when waiting entries have reached the service: lists that show them load again. */
 export const SENT_EVENT = 'outbox-sent'
-/** How long a save waits for the service before it leaves the entry to the queue. */
-export const SAVE_WAIT_MS = 12000
 /** How often waiting entries are tried while the app runs, for a service that comes back without a network change. */
 export const RETRY_MS = 60000
 
-export const KEPT_FOR_LATER = '已保存，联网后自动上传'
 export const PICTURE_KEPT = '图片已保存，联网后自动上传'
 
 function storedEntries(store: KeyValue): WaitingEntry[] {
@@ -55,11 +52,11 @@ export function outbox(): Outbox {
 }
 
 /** A lapsed sign-in ends the sign-in as any call does, unless someone else has signed in meanwhile. */
-function reportSignOut(outcome: SendOutcome | undefined) {
+export function reportSignOut(outcome: SendOutcome | undefined) {
   if (outcome?.kind === 'signedOut' && outcome.answer && currentOwner() === outcome.entry.owner) report(outcome.answer)
 }
 
-function tell(summary: RunSummary) {
+export function tell(summary: RunSummary) {
   if (summary.sent) {
     notice(`${summary.sent}笔记录已上传`)
     eventBus.emit(SENT_EVENT)
@@ -80,77 +77,6 @@ export function sendWaitingEntries(): Promise<RunSummary> {
     void run.then(tell)
   }
   return run
-}
-
-/** What a save came to, for the entry form. */
-export type SaveResult =
-  | { kind: 'sent' }
-  /** Kept on the device for a later try. */
-  | { kind: 'kept' }
-  /**
-   * Not stored, and the service said why (the notice is shown): the form keeps its values. `pictures` are the form's
-   * pictures as they are now, the uploaded ones with their addresses and a picture the service refused left out;
-   * `waiting` names the waiting entry that still holds the correction, when it was one.
-   */
-  | { kind: 'turnedDown'; pictures: FormPicture[]; waiting?: string }
-  /** Nothing more to do on the form: a lapsed sign-in, or the device could not keep the entry (both told). */
-  | { kind: 'over' }
-
-function picturesAfter(outcome: SendOutcome, before: FormPicture[]): FormPicture[] {
-  return before.flatMap((picture, i) => {
-    if (i === outcome.picture && outcome.kind === 'refused') return []
-    const url = outcome.entry.pictures[i]?.url
-    return url ? [{ url }] : [picture]
-  })
-}
-
-/** A try that ended late, after the form had gone on: told as a run's outcome would be. */
-function tellLate(outcome: SendOutcome) {
-  tell({ sent: outcome.kind === 'stored' ? 1 : 0, refused: outcome.kind === 'refused' ? [outcome.message] : [], stoppedBy: outcome })
-}
-
-/**
- * Saves an entry from the form: kept on the device first, then sent at once. An entry that gets no answer at all
- * stays queued (also when the service takes longer than `waitMs`); one the service answers with a failure is
- * dropped and the form keeps it, as any failed save, unless it corrects a waiting entry, which then keeps the
- * service's message.
- */
-export async function saveEntry(input: NewEntry, waitMs = SAVE_WAIT_MS): Promise<SaveResult> {
-  let formWaits = true
-  const correcting = !!input.replaces
-  const answered = (o: SendOutcome) => !!o.answer && o.answer.kind !== 'unreachable'
-  // What the form shows as a failed save, and keeps on screen.
-  const turnedDown = (o: SendOutcome) => formWaits && (o.kind === 'refused' || (o.kind === 'later' && answered(o)))
-  const { kept, sent } = outbox().saveAndSend(input, { dropWhen: (o) => !correcting && turnedDown(o), holdWhen: (o) => correcting && turnedDown(o) })
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const gaveUp = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), waitMs)))
-  let outcome: SendOutcome | 'late'
-  try {
-    outcome = await Promise.race([sent, gaveUp])
-  } catch (e) {
-    console.error('keeping an entry failed', e)
-    failureNotice('未能保存到本机，请重试')
-    return { kind: 'over' }
-  } finally {
-    clearTimeout(timer)
-  }
-  if (outcome === 'late') {
-    formWaits = false
-    void sent.then(tellLate, () => undefined)
-    return { kind: 'kept' }
-  }
-  const entry = await kept
-  if (outcome.kind === 'stored') return { kind: 'sent' }
-  if (outcome.kind === 'signedOut') {
-    reportSignOut(outcome)
-    return { kind: 'over' }
-  }
-  if (turnedDown(outcome)) {
-    if (outcome.answer) report(outcome.answer)
-    else if (outcome.kind === 'refused') warningNotice(outcome.message)
-    return { kind: 'turnedDown', pictures: picturesAfter(outcome, input.pictures), waiting: correcting ? entry.id : undefined }
-  }
-  return { kind: 'kept' }
 }
 
 let started = false

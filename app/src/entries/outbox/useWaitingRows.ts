@@ -3,6 +3,7 @@ import { eventBus } from '../../core/eventBus'
 import { useNav } from '../../core/navigation/context'
 import { confirm, notice, withLoading } from '../../core/notices'
 import { useNote } from '../../core/store'
+import { withinTime } from '../../core/utils'
 import { currentOwner, outbox, SENT_EVENT } from './appOutbox'
 import { handOverForCorrection } from './correction'
 import { listedOrder, waitingRow, type WaitingRow } from './waitingEntry'
@@ -14,19 +15,11 @@ export const STILL_SENDING = '这笔记录正在上传，请稍后再试'
 /** How long a change waits for a try on its way. */
 export const CHANGE_WAIT_MS = 8000
 
-/** The work's result, or 'late' when it takes longer than the wait; the overlay never stays longer. */
-async function withinWait<T>(work: Promise<T>): Promise<T | 'late'> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), CHANGE_WAIT_MS)))
-  try {
-    return await withLoading(() => Promise.race([work, late]))
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
 /** The question before a waiting entry is given up. */
 export const discardQuestion = (row: WaitingRow) => `确定要放弃这笔未上传的${row.title}（${row.amount}）吗？放弃后无法恢复。`
+
+/** The overlay is up while a change waits, and never longer than the wait. */
+const withinWait = <T>(work: Promise<T>) => withLoading(() => withinTime(work, CHANGE_WAIT_MS))
 
 /**
  * The signed-in user's entries waiting on this device for the current ledger, newest first, and what can be done
