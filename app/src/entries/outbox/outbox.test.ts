@@ -220,6 +220,17 @@ describe('changing waiting entries', () => {
     expect(service.to('tally-record/add').map(keyOf)).not.toContain(wrong.key)
   })
 
+  it('an entry the device could not keep is not sent later behind the user\'s back', async () => {
+    const outbox = createOutbox({ load: () => [], save: () => Promise.reject(new Error('quota')), pictures, owner: () => ownerOf(useUser().current) })
+    const service = fakeService({ 'tally-record/add': { id: 1 } })
+    const { kept, sent } = outbox.saveAndSend(keep({ pictures: [{ file: picture('a'), name: 'a.png', type: 'image/png' }] }), never)
+    await expect(sent).rejects.toThrow('quota')
+    await expect(kept).rejects.toThrow('quota')
+    expect([outbox.entries.value, pictures.kept.size]).toEqual([[], 0])
+    await outbox.flush()
+    expect(service.calls).toEqual([])
+  })
+
   it('sweeps away kept pictures that no entry names, and leaves the others', async () => {
     const outbox = start()
     await keptOffline(outbox, keep({ pictures: [{ file: picture('a'), name: 'a.png', type: 'image/png' }] }))

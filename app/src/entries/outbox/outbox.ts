@@ -132,9 +132,11 @@ export function createOutbox(deps: OutboxDeps) {
     let keptEntry!: (entry: WaitingEntry) => void
     let keepFailed!: (e: unknown) => void
     const kept = new Promise<WaitingEntry>((resolve, reject) => ((keptEntry = resolve), (keepFailed = reject)))
+    kept.catch(() => undefined)
     const sent = exclusive(id, async () => {
       if (!owner) throw new Error('no one is signed in')
       let entry: WaitingEntry
+      let old: WaitingEntry | undefined
       const written: string[] = []
       try {
         const pictures: WaitingPicture[] = []
@@ -149,7 +151,7 @@ export function createOutbox(deps: OutboxDeps) {
           await deps.pictures.put(pictureId, picture.file)
           pictures.push({ id: pictureId, type: picture.type, name: picture.name })
         }
-        const old = input.replaces ? find(input.replaces) : undefined
+        old = input.replaces ? find(input.replaces) : undefined
         entry = { id, key: newSaveKey(), owner, tallyId: input.tallyId, savedAt: old?.savedAt ?? stamp(), draft: input.draft, pictures }
         await write([...entries.value.filter((e) => e.id !== input.replaces), entry])
         if (old) {
@@ -157,6 +159,9 @@ export function createOutbox(deps: OutboxDeps) {
           await removePictures(old.pictures)
         }
       } catch (e) {
+        // Not kept: the form says so, and nothing of it may go later behind the user's back.
+        const replaced = old && !find(old.id) ? [old] : []
+        entries.value = [...entries.value.filter((e) => e.id !== id), ...replaced]
         for (const pictureId of written) await deps.pictures.remove(pictureId).catch(() => undefined)
         throw e
       } finally {
