@@ -55,11 +55,7 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
   let recordA = false
   // The waiting entry this form corrects: a save replaces it, and leaving the form lets it go again.
   let correcting: string | undefined
-  const isCorrecting = shallowRef(false)
-  function correct(id: string | undefined) {
-    correcting = id
-    isCorrecting.value = !!id
-  }
+  const correct = (id: string | undefined) => void (correcting = id)
   onUnmounted(() => {
     if (correcting) outbox().release(correcting)
   })
@@ -224,7 +220,6 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
     onStoreConfirm,
     onProjectConfirm,
     onCancel,
-    isCorrecting,
     save: saveOnce,
     recordAgain,
   }
