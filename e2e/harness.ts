@@ -169,7 +169,9 @@ export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS_DIR, { recursive: true })
   await page.waitForTimeout(350)
   shotSeq += 1
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${String(shotSeq).padStart(2, '0')}-${name}.png`) })
+  // Named by journey too, since journeys run side by side and each counts from 1.
+  const journey = path.basename(expect.getState().testPath ?? 'journey').replace(/\.test\.ts$/, '')
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${journey}-${String(shotSeq).padStart(2, '0')}-${name}.png`) })
 }
 
 let phoneSeq = 0
