@@ -4,8 +4,11 @@ import { badInput } from '../http/envelope.js'
 
 type Tx = Kysely<Database>
 
-/** How long a repeat of a key answers the first call. */
-export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000
+/**
+ * How long a repeat of a key answers the first call: a month, since a phone may keep an entry queued for days
+ * without a network and must still never store it twice when it finally goes.
+ */
+export const KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
 /** The Idempotency-Key header: absent, or 1 to 100 visible ASCII characters. */
 export function parseIdempotencyKey(value: unknown): string | undefined {
@@ -19,7 +22,7 @@ export type Claim = { fresh: true } | { fresh: false; entryId: number | null }
 /**
  * Claims a key for the caller inside the write's transaction. A key already taken (committed, or
  * still being written by a parallel call, which the database makes this one wait for) is not fresh and
- * names the entry the first call stored. Keys older than a day are dropped first, so they can be used anew.
+ * names the entry the first call stored. Keys older than their lifetime are dropped first, so they can be used anew.
  */
 export async function claimKey(trx: Tx, userId: number, key: string, now: number): Promise<Claim> {
   await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('created_at', '<=', now - KEY_LIFETIME_MS).execute()
