@@ -22,7 +22,7 @@ const summary = (over: Record<string, unknown> = {}) => ({
   recently: [
     { type: '10', amount: '1200.00', account_name: '现金', category_name: '销售' },
     { type: '20', amount: '300.50', account_name: '工行', category_name: '房租' },
-    { type: '30', amount: '50.00', account_name: '现金', category_name: '转账' },
+    { type: '30', amount: '50.00', account_name: '现金', category_name: '' },
     { type: '99', amount: '7.00', account_name: '微信', category_name: '其他' },
   ],
   ...over,
@@ -122,12 +122,12 @@ describe('home tab: figures', () => {
     ])
   })
 
-  it('shows the latest entries with the icon and colour of their type; an unknown type has neither', async () => {
+  it('shows the latest entries with the icon and colour of their type, a transfer without a category to join; an unknown type has neither', async () => {
     signIn(t, MAIN)
     fakeService({ 'tally/lists': [MAIN], 'tally/index': summary() })
     const w = await open()
     const rows = w.findAll('[data-test="recent-row"]')
-    expect(rows.map((r) => r.text())).toEqual(['现金--销售+1200.00', '工行--房租-300.50', '现金--转账-50.00', '微信--其他7.00'])
+    expect(rows.map((r) => r.text())).toEqual(['现金--销售+1200.00', '工行--房租-300.50', '现金-50.00', '微信--其他7.00'])
     expect(rows.map((r) => r.find('[data-tone]')).map((icon) => (icon.exists() ? icon.attributes('data-tone') : null))).toEqual(['in', 'out', 'profit', null])
     expect(rows[2].get('.rk-home__row-value').classes()).toContain('month-profit-cell-value')
     expect(rows[3].get('.rk-home__row-value').classes()).toEqual(['rk-home__row-value'])
@@ -140,7 +140,7 @@ describe('home tab: figures', () => {
     fakeService({ 'tally/lists': [MAIN], 'tally/index': summary() })
     const w = await open()
     const waiting = w.findAll('[data-test="waiting-row"]')
-    expect(waiting.map((r) => [r.text(), r.get('.rk-home__row-value').classes()])).toEqual([['现金--待上传-66', ['rk-home__row-value', 'month-profit-cell-value']]])
+    expect(waiting.map((r) => [r.text(), r.get('.rk-home__row-value').classes()])).toEqual([['现金待上传-66', ['rk-home__row-value', 'month-profit-cell-value']]])
     expect(w.findAll('[data-test="recent-rows"] > li').map((r) => r.attributes('data-test'))).toEqual(['waiting-row', 'recent-row', 'recent-row', 'recent-row', 'recent-row'])
     expect(text(w, 'month-flow')).toBe('¥650.00')
   })

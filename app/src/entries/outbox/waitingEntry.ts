@@ -1,5 +1,6 @@
 import type { Choice } from '../choices'
 import { ENTRY_KINDS, entryBody, type FormType } from '../entryForm'
+import { accountAndCategory } from '../listedRecord'
 
 /** An entry as the form held it when it was saved: enough to send it, to list it, and to open it again. */
 export interface EntryDraft {
@@ -120,7 +121,7 @@ export function waitingRow(entry: WaitingEntry): WaitingRow {
   return {
     id: entry.id,
     title: [ENTRY_KINDS[draft.type].label, category].filter(Boolean).join('-'),
-    accountAndCategory: `${account}--${category}`,
+    accountAndCategory: accountAndCategory(account, category),
     details: [draft.tallyTime, transfer ? draft.accountDst.text : '', transfer ? '' : draft.store.text, draft.member.text].filter(Boolean).join('-'),
     memo: draft.memo,
     amount: sign + draft.amount,
