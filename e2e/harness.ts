@@ -169,7 +169,9 @@ export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS_DIR, { recursive: true })
   await page.waitForTimeout(350)
   shotSeq += 1
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${String(shotSeq).padStart(2, '0')}-${name}.png`) })
+  // Named by journey too, since journeys run side by side and each counts from 1.
+  const journey = path.basename(expect.getState().testPath ?? 'journey').replace(/\.test\.ts$/, '')
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${journey}-${String(shotSeq).padStart(2, '0')}-${name}.png`) })
 }
 
 let phoneSeq = 0
@@ -265,6 +267,19 @@ export async function createLedgerThroughScreens(page: Page, title: string, comp
   await top(page).getByText(title, { exact: true }).click()
   await waitForPath(page, '/')
   await top(page).getByText('本月现金流').waitFor()
+}
+
+/** Confirms the wheel sheet that is open (checked as a screen), after picking the row with the given text when one is named. */
+export async function pickInSheet(page: Page, text?: string): Promise<void> {
+  const sheet = page.locator('.van-popup:visible').last()
+  await sheet.waitFor()
+  await shot(page, 'picker-sheet')
+  if (text) {
+    await sheet.locator('.van-picker-column__item').filter({ hasText: text }).first().click()
+    await page.waitForTimeout(400)
+  }
+  await sheet.locator('.van-picker__confirm').click()
+  await page.waitForTimeout(200)
 }
 
 /** Selects a tab of the main screen by its label. */

@@ -7,6 +7,7 @@ import { createKeyValue, useKeyValue } from './core/storage'
 import { choosePlatform, insideShell } from './core/platform'
 import { keepOfflineShell } from './core/platform/offlineShell'
 import { runStartupSteps, startupSteps } from './core/startup'
+import { startOutbox } from './entries/outbox/appOutbox'
 
 async function start(): Promise<void> {
   // Inside the phone shell the app's files are on the phone already; in a browser a service worker keeps them.
@@ -26,6 +27,8 @@ async function start(): Promise<void> {
   app.config.globalProperties.$platform = shell
   app.use(router)
   app.mount('#app')
+  // Entries saved without a network go now, and whenever the network may be back.
+  startOutbox()
 }
 
 start().catch((error) => console.error('start-up failed', error))

@@ -1,22 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  api, appPath, closeBrowser, expectFingerSized, launchBrowser, newPhone, noticeText, phone, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService,
+  api, appPath, closeBrowser, expectFingerSized, launchBrowser, newPhone, noticeText, phone, pickInSheet, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService,
   swipe, top, waitForPath, type Service,
 } from '../harness.js'
 
-/** Confirms the bottom sheet that is open, after picking the row with the given text when one is named. */
-async function pick(page: Page, text?: string) {
-  const sheet = page.locator('.van-popup:visible').last()
-  await sheet.waitFor()
-  await shot(page, 'picker-sheet')
-  if (text) {
-    await sheet.locator('.van-picker-column__item').filter({ hasText: text }).first().click()
-    await page.waitForTimeout(400)
-  }
-  await sheet.locator('.van-picker__confirm').click()
-  await page.waitForTimeout(200)
-}
+const pick = pickInSheet
 
 /** The rows of the records tab. */
 const rows = (page: Page) => top(page).locator('.van-swipe-cell')
@@ -176,7 +165,7 @@ describe('recording and correcting entries', () => {
     await retry.waitFor()
     await page.waitForTimeout(300)
     expect(await page.locator('.van-toast:visible').filter({ hasText: '网络错误' }).count()).toBe(1)
-    expect(await top(page).locator('[data-test="in-amount"]').innerText()).toBe('收入: ¥0.00')
+    expect(await top(page).locator('[data-test="in-amount"]').innerText()).toBe('收入: --')
     await shot(page, 'records-offline')
     await page.unroute('**/api/**')
     await retry.click()

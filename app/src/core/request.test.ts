@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { request } from './request'
+import { call, request } from './request'
 import { eventBus } from './eventBus'
 import { setupApp } from '../test/harness'
 import { useUser } from './store'
@@ -58,15 +58,22 @@ describe('request', () => {
     expect(events).toEqual([['request-error', { errorMessage: '请输入账本名' }]])
   })
 
+  // The notice screens get is the same whatever the kind; the kind tells a call that never reached the service (to be
+  // tried again later) from one the service turned down.
   it.each([
-    ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), '网络错误'],
-    ['an HTTP error status', async () => new Response('oops', { status: 502 }), '请求失败（HTTP 502）'],
-    ['a body that is not an envelope', async () => new Response('<html>', { status: 200 }), '服务返回了无法识别的内容'],
-    ['an empty body', async () => new Response('', { status: 200 }), '服务返回了无法识别的内容'],
-  ])('gives no result and one notice for %s', async (_name, impl, message) => {
+    ['an unreachable service', () => Promise.reject(new TypeError('Failed to fetch')), '网络错误', 'unreachable'],
+    ['a gateway that cannot reach the service', async () => new Response('oops', { status: 502 }), '请求失败（HTTP 502）', 'unreachable'],
+    ['a gateway timing out', async () => new Response('', { status: 504 }), '请求失败（HTTP 504）', 'unreachable'],
+    ['an HTTP error status of the service', async () => new Response('oops', { status: 500 }), '请求失败（HTTP 500）', 'status'],
+    ['a body that is not an envelope', async () => new Response('<html>', { status: 200 }), '服务返回了无法识别的内容', 'unreachable'],
+    ['an empty body', async () => new Response('', { status: 200 }), '服务返回了无法识别的内容', 'unreachable'],
+  ])('gives no result and one notice for %s', async (_name, impl, message, kind) => {
     globalThis.fetch = vi.fn(impl) as typeof fetch
     expect(await request('x')).toBeUndefined()
     expect(events).toEqual([['request-error', { errorMessage: message }]])
+    events = []
+    expect(await call('x')).toMatchObject({ kind, message })
+    expect(events).toEqual([])
   })
 
   it('puts get data into the address and post data into the body, with the token twice', async () => {

@@ -8,7 +8,8 @@ export interface WholeAnswer {
   status: number
 }
 
-interface Envelope {
+/** The service's answer envelope. */
+export interface Envelope {
   error_code?: unknown
   status?: unknown
   error_message?: unknown
@@ -39,7 +40,7 @@ function isEnvelope(body: unknown): body is Envelope {
 }
 
 /** A text payload that holds a JSON object, array or null is read; any other payload stays as it came. */
-function payloadOf(data: unknown): unknown {
+export function payloadOf(data: unknown): unknown {
   if (typeof data === 'string') {
     try {
       const parsed = JSON.parse(data)
@@ -53,18 +54,33 @@ function payloadOf(data: unknown): unknown {
 }
 
 /**
- * The one service call. Resolves to the unwrapped payload, or to an empty result (undefined or null) when the call
- * failed; failures are reported on eventBus, never thrown.
+ * What came back from one call, before it is reported:
+ * - `unreachable`: no answer from the service at all (the network is gone, a gateway says the service behind it is
+ *   down, or something other than the service answered, such as a login page of a public hotspot);
+ * - `status`: an HTTP error status from the service;
+ * - `envelope`: the service's answer envelope.
  */
-export async function request<T = any>(
+export type Answer =
+  | { kind: 'unreachable'; message: string }
+  | { kind: 'status'; status: number; message: string }
+  | { kind: 'envelope'; envelope: Envelope; status: number }
+
+/** Gateway statuses: a proxy in front of the service answered that it could not reach it. */
+const GATEWAY_STATUSES = new Set([502, 503, 504])
+const NETWORK_ERROR = '网络错误'
+const UNREADABLE = '服务返回了无法识别的内容'
+
+/**
+ * Sends one call with the sign-in headers and tells what came back, without reporting anything. The token is read
+ * from the store as the call starts, before its first await.
+ */
+export async function call(
   path: string,
   method = 'get',
   data: Record<string, unknown> | FormData = {},
-  responseType = 'json',
   multipart = false,
   options: RequestOptions = {},
-): Promise<T | null | undefined> {
-  void responseType
+): Promise<Answer> {
   const verb = method.toLowerCase()
   const isForm = typeof FormData !== 'undefined' && data instanceof FormData
   const token = useUser().getToken
@@ -85,28 +101,52 @@ export async function request<T = any>(
       body: hasBody ? (isForm ? (data as FormData) : JSON.stringify(data ?? {})) : undefined,
     })
   } catch {
-    eventBus.emit('request-error', { errorMessage: '网络错误' })
-    return undefined
+    return { kind: 'unreachable', message: NETWORK_ERROR }
   }
-  if (response.status < 200 || response.status > 299) {
-    eventBus.emit('request-error', { errorMessage: `请求失败（HTTP ${response.status}）` })
-    return undefined
-  }
+  const failedStatus = `请求失败（HTTP ${response.status}）`
+  if (GATEWAY_STATUSES.has(response.status)) return { kind: 'unreachable', message: failedStatus }
+  if (response.status < 200 || response.status > 299) return { kind: 'status', status: response.status, message: failedStatus }
   let body: unknown
   try {
     body = await response.json()
   } catch {
     body = undefined
   }
-  if (!isEnvelope(body)) {
-    eventBus.emit('request-error', { errorMessage: '服务返回了无法识别的内容' })
+  if (!isEnvelope(body)) return { kind: 'unreachable', message: UNREADABLE }
+  return { kind: 'envelope', envelope: body, status: response.status }
+}
+
+/**
+ * Turns an answer into what screens get, reporting failures on eventBus as every call does: the unwrapped payload, or
+ * an empty result (undefined or null) when the call failed.
+ */
+export function report<T = any>(answer: Answer): T | null | undefined {
+  if (answer.kind !== 'envelope') {
+    eventBus.emit('request-error', { errorMessage: answer.message })
     return undefined
   }
+  const body = answer.envelope
   if (body.error_code === 0) return payloadOf(body.data) as T | null
   if (body.error_code === NOT_LOGIN_CODE) eventBus.emit('not-login')
   if (body.status === 'failure') {
     eventBus.emit('request-error', { errorMessage: body.error_message })
     return null
   }
-  return { data: body, status: response.status } as unknown as T
+  return { data: body, status: answer.status } as unknown as T
+}
+
+/**
+ * The one service call. Resolves to the unwrapped payload, or to an empty result (undefined or null) when the call
+ * failed; failures are reported on eventBus, never thrown.
+ */
+export async function request<T = any>(
+  path: string,
+  method = 'get',
+  data: Record<string, unknown> | FormData = {},
+  responseType = 'json',
+  multipart = false,
+  options: RequestOptions = {},
+): Promise<T | null | undefined> {
+  void responseType
+  return report<T>(await call(path, method, data, multipart, options))
 }

@@ -2,10 +2,15 @@ import type { SecureStorageBackend } from './platform/types'
 
 /**
  * The app's private key-value storage: read once at start-up into memory so that the store and the guard read
- * synchronously; every write goes through to the encrypted backend at once.
+ * synchronously; every write goes through to the encrypted backend at once. A write resolves once the backend holds
+ * it, for the few callers that must know; the others need not wait, and a failed write is logged by the backend.
  */
 export function createKeyValue(backend: SecureStorageBackend) {
   const cache = new Map<string, string>()
+  const written = (write: Promise<void>) => {
+    write.catch(() => undefined)
+    return write
+  }
   return {
     async open(): Promise<void> {
       cache.clear()
@@ -14,13 +19,13 @@ export function createKeyValue(backend: SecureStorageBackend) {
     getItem(key: string): string | null {
       return cache.get(key) ?? null
     },
-    setItem(key: string, value: string): void {
+    setItem(key: string, value: string): Promise<void> {
       cache.set(key, value)
-      void backend.set(key, value)
+      return written(backend.set(key, value))
     },
-    removeItem(key: string): void {
+    removeItem(key: string): Promise<void> {
       cache.delete(key)
-      void backend.remove(key)
+      return written(backend.remove(key))
     },
   }
 }

@@ -12,3 +12,14 @@ export function valueAtPath(record: unknown, path: string): unknown {
 export function isEmptyResult(result: unknown): boolean {
   return result === undefined || result === null || result === false || result === 0 || result === ''
 }
+
+/** What the work comes to, or 'late' when it takes longer than `ms`; the work itself goes on either way. */
+export async function withinTime<T>(work: Promise<T>, ms: number): Promise<T | 'late'> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)))
+  try {
+    return await Promise.race([work, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}

@@ -32,6 +32,9 @@ export type ListedRecord = RecordFields & { [key: string]: unknown }
 export type RecordItem = ListedRecord & { class: string }
 
 /** The entry's title line: its type and category. */
+/** The home tab's line for an entry: its account, "--" and its category; a transfer has no category to join. */
+export const accountAndCategory = (account?: string, category?: string): string => [account, category].filter(Boolean).join('--')
+
 export const recordTitle = (entry: ListedRecord): string => [entry.type_txt, entry.category_name].filter(Boolean).join('-')
 
 const BY_TYPE: Record<string, { sign: string; class: string }> = {

@@ -1,12 +1,14 @@
-import { shallowRef, toRaw } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, shallowRef, toRaw } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import { config } from '../core/config'
 import { eventBus } from '../core/eventBus'
-import { failureNotice, withLoading } from '../core/notices'
+import { failureNotice, notice, withLoading } from '../core/notices'
 import { AccessDeniedError, platform, type CameraPhoto } from '../core/platform'
-import { request } from '../core/request'
+import { call, report } from '../core/request'
 import { useUser } from '../core/store'
 import { isEmptyResult } from '../core/utils'
+import type { FormPicture } from './outbox/outbox'
+import { PICTURE_KEPT } from './outbox/appOutbox'
 
 const UPLOAD_PATH = 'upload/file'
 export const PHOTO_QUALITY = 50
@@ -24,18 +26,35 @@ interface UploadAnswer {
 
 /**
  * The entry form's pictures: each one is uploaded the moment it is taken or picked, and only its address is kept.
+ * A picture that cannot be uploaded for want of a network stays in the form as it is, and goes with the entry.
  * Phone mode takes photos with the camera and uploads them with the file-transfer service; plain mode picks files.
  */
 export function useAttachments() {
   const user = useUser()
-  const picUrl = shallowRef<string[]>([])
+  // In the order they came: uploaded addresses, and pictures kept for later.
+  const pictures = shallowRef<FormPicture[]>([])
+  const picUrl = computed(() => pictures.value.flatMap((p) => ('url' in p ? [p.url] : [])))
   const fileList = shallowRef<UploaderFileListItem[]>([])
   const actionShow = shallowRef(false)
   const actions = [TAKE_PHOTO, PICK_FROM_ALBUM]
   const phoneMode = shallowRef(false)
 
+  // Addresses the page made for pictures it holds, given back when the form goes.
+  const madeAddresses = new Map<Blob, string>()
+  const addressOf = (file: Blob) => {
+    let address = madeAddresses.get(file)
+    if (!address) madeAddresses.set(file, (address = URL.createObjectURL(file)))
+    return address
+  }
+  if (getCurrentScope()) onScopeDispose(() => madeAddresses.forEach((address) => URL.revokeObjectURL(address)))
+  /** What each picture shows: its address, or the page's address of the picture kept. */
+  const shown = computed(() => pictures.value.map((p) => ('url' in p ? p.url : addressOf(p.file))))
+
   const addUrl = (url: string) => {
-    picUrl.value = [...picUrl.value, url]
+    pictures.value = [...pictures.value, { url }]
+  }
+  const keep = (file: File) => {
+    pictures.value = [...pictures.value, { file, name: file.name || 'picture', type: file.type || 'image/jpeg' }]
   }
 
   /** Phone mode needs a phone (not a desktop page) with a camera. */
@@ -44,26 +63,47 @@ export function useAttachments() {
     phoneMode.value = p.isPhone() && !!p.camera
   }
 
-  async function uploadPicked(item: UploaderFileListItem): Promise<boolean> {
-    if (!item.file) return false
+  async function uploadPicked(item: UploaderFileListItem): Promise<'uploaded' | 'kept' | 'failed'> {
+    if (!item.file) return 'failed'
     const form = new FormData()
     form.append('file', item.file, item.file.name)
-    const answer = await withLoading(() => request<UploadAnswer>(UPLOAD_PATH, 'post', form))
-    if (isEmptyResult(answer) || !answer?.url) return false
+    const sent = await withLoading(() => call(UPLOAD_PATH, 'post', form))
+    if (sent.kind === 'unreachable') {
+      keep(item.file)
+      return 'kept'
+    }
+    const answer = report<UploadAnswer>(sent)
+    if (isEmptyResult(answer) || !answer?.url) return 'failed'
     addUrl(answer.url)
-    return true
+    return 'uploaded'
   }
 
   /** Pictures from a chooser: one upload per picture, in the order picked. */
   async function afterRead(picked: UploaderFileListItem | UploaderFileListItem[]) {
+    let kept = false
     for (const item of Array.isArray(picked) ? picked : [picked]) {
-      if (await uploadPicked(item)) continue
+      const outcome = await uploadPicked(item)
+      kept ||= outcome === 'kept'
+      if (outcome !== 'failed') continue
       // A picture that did not go up is no attachment: take its preview away so its place is free again.
       fileList.value = fileList.value.filter((shown) => toRaw(shown) !== toRaw(item))
     }
+    if (kept) notice(PICTURE_KEPT)
   }
 
-  async function uploadUri(location: string, mimeType = 'image/jpeg') {
+  /** A photo whose transfer got no answer stays in the form, read from the phone, when it can be read. */
+  async function keepPhoto(photo: CameraPhoto) {
+    const read = platform().camera?.readPhoto
+    if (!read) return
+    try {
+      keep(await read(photo))
+      notice(PICTURE_KEPT)
+    } catch {
+      // Gone from the phone as well: nothing to keep.
+    }
+  }
+
+  async function uploadUri(location: string, mimeType = 'image/jpeg', photo?: CameraPhoto) {
     const transfer = platform().fileTransfer
     if (!transfer) return
     let body: string
@@ -78,6 +118,7 @@ export function useAttachments() {
         })).body,
       )
     } catch {
+      if (photo) await keepPhoto(photo)
       return
     }
     let envelope: { status?: unknown; data?: UploadAnswer } | undefined
@@ -105,7 +146,7 @@ export function useAttachments() {
     const camera = platform().camera
     if (!camera) return
     const photo: CameraPhoto | null | undefined = await fromCamera(() => camera.takePhoto({ quality: PHOTO_QUALITY }))
-    if (photo?.path) await uploadUri(photo.path, photo.mimeType)
+    if (photo?.path) await uploadUri(photo.path, photo.mimeType, photo)
   }
 
   /** Pictures from the phone's album go up like picked files, one upload each; the sheet stays open. */
@@ -124,14 +165,23 @@ export function useAttachments() {
   }
 
   function previewPic() {
-    if (!picUrl.value.length) return
-    platform().imageViewer.show(picUrl.value, 0)
+    if (!shown.value.length) return
+    platform().imageViewer.show(shown.value, 0)
   }
 
-  /** What an entry sends as its `attachment`. */
+  /** What an entry sends as its `attachment` once every picture is uploaded. */
   const attachmentText = () => picUrl.value.join(',')
 
-  return { picUrl, fileList, actionShow, actions, phoneMode, chooseMode, afterRead, uploadUri, getPictures, pickFromAlbum, actionClicked, previewPic, attachmentText }
+  /** The form's pictures now, for a save. */
+  const current = (): FormPicture[] => pictures.value
+
+  /** Puts pictures in place: those a save uploaded meanwhile, or those of an entry opened again. */
+  function setPictures(next: FormPicture[]) {
+    pictures.value = next
+    fileList.value = next.map((p, i) => ({ url: shown.value[i], isImage: true, deletable: false, ...('url' in p ? {} : { file: p.file as File }) }))
+  }
+
+  return { pictures, picUrl, shown, fileList, actionShow, actions, phoneMode, chooseMode, afterRead, uploadUri, getPictures, pickFromAlbum, actionClicked, previewPic, attachmentText, current, setPictures }
 }
 
 export type Attachments = ReturnType<typeof useAttachments>

@@ -1,27 +1,32 @@
-import { computed, nextTick, reactive, shallowRef } from 'vue'
+import { computed, nextTick, onUnmounted, reactive, shallowRef } from 'vue'
 import { rootEvents } from '../core/eventBus'
 import { useNav } from '../core/navigation/context'
 import { notice, successNotice, withLoading } from '../core/notices'
-import { request } from '../core/request'
 import { useNote, useTransfer } from '../core/store'
 import { useLedgerRights } from '../core/rights'
-import { isEmptyResult } from '../core/utils'
 import { categoryChoice, optionChoice, type Choice, type PickerOption } from './choices'
-import { entryBody, entryNotice, isFormType, resetFields, resetTransferAccounts, type EntryFields, type FormType } from './entryForm'
+import { entryNotice, isFormType, resetFields, resetTransferAccounts, type EntryFields, type FormType } from './entryForm'
 import { usePickerLists } from './usePickerLists'
-import { newSaveKey, SAVE_KEY_HEADER } from './saveKey'
+import type { FormPicture } from './outbox/outbox'
+import { outbox } from './outbox/appOutbox'
+import { KEPT_FOR_LATER, saveEntry } from './outbox/saveEntry'
+import { takeHandedOver } from './outbox/correction'
+import type { EntryDraft, WaitingEntry } from './outbox/waitingEntry'
 
 type AccountRow = 'account' | 'accountT' | 'accountDst'
 
 export interface EntryFormOptions {
   /** The text the time row shows: it is what the entry sends. */
   shownTime: () => string
-  /** The uploaded pictures' addresses joined with ",". */
-  attachment: () => string
+  /** The form's pictures: uploaded, or kept until they can be. */
+  attachments: { current(): FormPicture[]; setPictures(pictures: FormPicture[]): void }
 }
 
-/** The entry form's state and operations: one income, expense or transfer, checked and sent in one call. */
-export function useEntryForm({ shownTime, attachment }: EntryFormOptions) {
+/**
+ * The entry form's state and operations: one income, expense or transfer, checked and sent in one call. Without a
+ * network the entry waits on the device; a waiting entry handed over from a list opens here to be corrected.
+ */
+export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
   const note = useNote()
   const transfer = useTransfer()
   const { back } = useNav()
@@ -48,6 +53,12 @@ export function useEntryForm({ shownTime, attachment }: EntryFormOptions) {
   const accountSheetOpen = computed(() => isShowAmount.value || isShowAccount.value || isShowAccountDst.value)
   const accountFlags = { account: isShowAmount, accountT: isShowAccount, accountDst: isShowAccountDst }
   let recordA = false
+  // The waiting entry this form corrects: a save replaces it, and leaving the form lets it go again.
+  let correcting: string | undefined
+  const correct = (id: string | undefined) => void (correcting = id)
+  onUnmounted(() => {
+    if (correcting) outbox().release(correcting)
+  })
 
   function clearAllData() {
     Object.assign(form, resetFields(Date.now()))
@@ -73,12 +84,24 @@ export function useEntryForm({ shownTime, attachment }: EntryFormOptions) {
     for (const flag of [isShowCategory, isShowAmount, isShowAccount, isShowAccountDst, isShowMember, isShowStore, isShowProject]) flag.value = false
   }
 
-  /** Each showing starts a fresh entry of the handed-over type; the attachments stay. */
+  /** Fills the form with a waiting entry as it was saved, its pictures included. */
+  function openWaiting(entry: WaitingEntry) {
+    correct(entry.id)
+    const loads = switchType(entry.draft.type)
+    const { draft } = entry
+    Object.assign(form, { category: draft.category, account: draft.account, member: draft.member, store: draft.store, project: draft.project, amount: draft.amount, tally_time: draft.tallyTime, memo: draft.memo })
+    Object.assign(formT, { accountT: draft.accountT, accountDst: draft.accountDst })
+    void outbox().formPictures(entry).then(attachments.setPictures)
+    return loads
+  }
+
+  /** Each showing starts a fresh entry of the handed-over type, or the waiting entry handed over; the attachments stay. */
   function onShown() {
+    const handed = takeHandedOver()
     form.amount = ''
     onCancel()
     clearAllData()
-    return init()
+    return handed ? openWaiting(handed) : init()
   }
 
   const openAccountSheet = (row: AccountRow) => {
@@ -109,12 +132,26 @@ export function useEntryForm({ shownTime, attachment }: EntryFormOptions) {
   const onStoreConfirm = confirmInto('store')
   const onProjectConfirm = confirmInto('project')
 
-  /** One key per tap: a call that reaches the service twice still stores one entry. */
-  function toSave(body: Record<string, unknown>, key = newSaveKey()) {
-    return withLoading(() => request('tally-record/add', 'post', body, 'json', false, { headers: { [SAVE_KEY_HEADER]: key } }))
-  }
+  /** The entry as the form holds it now, with the time the row shows. */
+  const draftNow = (): EntryDraft => ({
+    type: type.value,
+    category: { ...form.category },
+    account: { ...form.account },
+    member: { ...form.member },
+    store: { ...form.store },
+    project: { ...form.project },
+    accountT: { ...formT.accountT },
+    accountDst: { ...formT.accountDst },
+    amount: form.amount,
+    tallyTime: shownTime(),
+    memo: form.memo,
+  })
 
-  /** Checks, builds and sends the entry. Everything up to the call runs at once, before any await. */
+  /**
+   * Checks, keeps and sends the entry, with a fresh Idempotency-Key for this tap: a call that reaches the service
+   * twice still stores one entry. Everything up to the call runs at once, before any await. Without an answer from
+   * the service the entry waits on the device, and the form goes on as after a save.
+   */
   async function save() {
     if (!canRecord.value) return
     const problem = entryNotice(type.value, form, formT)
@@ -122,13 +159,19 @@ export function useEntryForm({ shownTime, attachment }: EntryFormOptions) {
       notice(problem)
       return
     }
-    const tallyId = note.currentNoteId
+    // A waiting entry stays in its own ledger, whatever ledger is current now.
+    const tallyId = correcting ? (outbox().entries.value.find((e) => e.id === correcting)?.tallyId ?? note.currentNoteId) : note.currentNoteId
     if (tallyId === null || tallyId === undefined) return
     const againAfter = recordA
-    const body = entryBody({ type: type.value, tallyId, form, formT, tallyTime: shownTime(), attachment: attachment() })
-    const result = await toSave(body)
-    if (isEmptyResult(result)) return
-    successNotice('保存成功')
+    const saved = await withLoading(() => saveEntry({ draft: draftNow(), tallyId, pictures: attachments.current(), replaces: correcting }))
+    if (saved.kind === 'over') return
+    if (saved.kind === 'turnedDown') {
+      attachments.setPictures(saved.pictures)
+      correct(saved.waiting)
+      return
+    }
+    correct(undefined)
+    successNotice(saved.kind === 'sent' ? '保存成功' : KEPT_FOR_LATER)
     if (againAfter) return
     back()
     void nextTick(() => rootEvents.emit('flow'))
@@ -177,7 +220,6 @@ export function useEntryForm({ shownTime, attachment }: EntryFormOptions) {
     onStoreConfirm,
     onProjectConfirm,
     onCancel,
-    toSave,
     save: saveOnce,
     recordAgain,
   }

@@ -5,6 +5,8 @@ import { useNote, useTransfer, type Tally } from '../core/store'
 import HomeTab from './HomeTab.vue'
 import * as notices from '../core/notices'
 import { NO_RECORD_RIGHT } from './useHomeTab'
+import { outbox } from '../entries/outbox/appOutbox'
+import { expense, unreachable } from '../entries/outbox/test/outboxTesting'
 
 const ledger = (id: number, is_default: number, title = `账本${id}`) =>
   ({ id, title, company_title: '某公司', memo: null, province: '', city: '', is_default }) as Tally
@@ -20,7 +22,7 @@ const summary = (over: Record<string, unknown> = {}) => ({
   recently: [
     { type: '10', amount: '1200.00', account_name: '现金', category_name: '销售' },
     { type: '20', amount: '300.50', account_name: '工行', category_name: '房租' },
-    { type: '30', amount: '50.00', account_name: '现金', category_name: '转账' },
+    { type: '30', amount: '50.00', account_name: '现金', category_name: '' },
     { type: '99', amount: '7.00', account_name: '微信', category_name: '其他' },
   ],
   ...over,
@@ -76,7 +78,30 @@ describe('home tab: settling the current ledger', () => {
     signIn(t)
     const service = fakeService({ 'tally/lists': [MAIN], 'tally/index': summary() })
     await open()
-    expect(service.calls.map((c) => c.path)).toEqual(['tally/lists', 'tally/index', 'tally/lists'])
+    expect(service.calls.map((c) => c.path).filter((path) => path.startsWith('tally/'))).toEqual(['tally/lists', 'tally/index', 'tally/lists'])
+  })
+
+  it('keeps the entry form\'s lists of all three types after a summary, and not again while they are fresh', async () => {
+    signIn(t, MAIN)
+    const lists = { 'category/lists': [], 'store/lists': [], 'account/lists': [], 'member/lists': [], 'project/lists': [] }
+    const service = fakeService({ 'tally/lists': [MAIN], 'tally/index': summary(), ...lists })
+    await open()
+    const kept = () => service.calls.filter((c) => !c.path.startsWith('tally/')).map((c) => `${c.path}?${new URLSearchParams(c.query)}`)
+    await vi.waitFor(() => expect(kept()).toHaveLength(9))
+    expect(kept().sort()).toEqual([
+      'account/lists?tally_id=7',
+      'category/lists?type=1&tally_id=7',
+      'category/lists?type=2&tally_id=7',
+      'category/lists?type=3&tally_id=7',
+      'member/lists?tally_id=7',
+      'project/lists?tally_id=7',
+      'store/lists?type=1&tally_id=7',
+      'store/lists?type=2&tally_id=7',
+      'store/lists?type=3&tally_id=7',
+    ])
+    await open()
+    await flushPromises()
+    expect(kept()).toHaveLength(9)
   })
 })
 
@@ -97,18 +122,30 @@ describe('home tab: figures', () => {
     ])
   })
 
-  it('shows the latest entries with the icon and colour of their type; an unknown type has neither', async () => {
+  it('shows the latest entries with the icon and colour of their type, a transfer without a category to join; an unknown type has neither', async () => {
     signIn(t, MAIN)
     fakeService({ 'tally/lists': [MAIN], 'tally/index': summary() })
     const w = await open()
     const rows = w.findAll('[data-test="recent-row"]')
-    expect(rows.map((r) => r.text())).toEqual(['现金--销售+1200.00', '工行--房租-300.50', '现金--转账-50.00', '微信--其他7.00'])
+    expect(rows.map((r) => r.text())).toEqual(['现金--销售+1200.00', '工行--房租-300.50', '现金-50.00', '微信--其他7.00'])
     expect(rows.map((r) => r.find('[data-tone]')).map((icon) => (icon.exists() ? icon.attributes('data-tone') : null))).toEqual(['in', 'out', 'profit', null])
     expect(rows[2].get('.rk-home__row-value').classes()).toContain('month-profit-cell-value')
     expect(rows[3].get('.rk-home__row-value').classes()).toEqual(['rk-home__row-value'])
   })
 
-  it('shows placeholders of 3 and 5 lines until the first load ends, failed or not', async () => {
+  it('lists the entries waiting on the device first, marked 待上传, in their type\'s colours, and adds none to the figures', async () => {
+    signIn(t, MAIN)
+    fakeService({ 'tally-record/add': unreachable })
+    await outbox().saveAndSend({ draft: { ...expense('66', '门票'), type: 3, accountT: { id: 41, text: '现金' }, accountDst: { id: 42, text: '工行' } }, tallyId: MAIN.id, pictures: [] }, { dropWhen: () => false }).sent
+    fakeService({ 'tally/lists': [MAIN], 'tally/index': summary() })
+    const w = await open()
+    const waiting = w.findAll('[data-test="waiting-row"]')
+    expect(waiting.map((r) => [r.text(), r.get('.rk-home__row-value').classes()])).toEqual([['现金待上传-66', ['rk-home__row-value', 'month-profit-cell-value']]])
+    expect(w.findAll('[data-test="recent-rows"] > li').map((r) => r.attributes('data-test'))).toEqual(['waiting-row', 'recent-row', 'recent-row', 'recent-row', 'recent-row'])
+    expect(text(w, 'month-flow')).toBe('¥650.00')
+  })
+
+  it('shows placeholders of 3 and 5 lines until the first load ends; a failed one shows no made-up zeros', async () => {
     signIn(t, MAIN)
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
@@ -119,8 +156,10 @@ describe('home tab: figures', () => {
     release()
     await flushPromises()
     expect(w.find('.van-skeleton').exists()).toBe(false)
-    expect(text(w, 'month-flow')).toBe('¥0')
+    expect([text(w, 'month-flow'), text(w, 'top-in'), text(w, 'top-out')]).toEqual(['--', '--', '--'])
+    expect(w.get('[data-test="month-rows"]').findAll('.rk-home__row-value').map((v) => v.text())).toEqual(['--', '--', '--'])
     expect(w.findAll('[data-test="recent-row"]')).toHaveLength(0)
+    expect(w.get('.rk-home__none').text()).toBe('暂时无法获取最近的收支，请稍后再看')
     // The switch waits for a successful summary.
     expect(w.find('[data-test="ledger-switch"]').exists()).toBe(false)
   })

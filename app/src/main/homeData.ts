@@ -53,6 +53,12 @@ export function prepareRecent(entries: RecentEntry[] | null | undefined): Recent
   })
 }
 
+/** What a figure shows while the service has not given it: never a zero it did not send. */
+export const UNKNOWN_FIGURE = '--'
+
+/** A month figure as shown, after its prefix ("¥", "+", "-"). */
+export const shownFigure = (value: string | number | null, prefix = ''): string => (value === null ? UNKNOWN_FIGURE : `${prefix}${value}`)
+
 /** The class that colours an amount of the tone (shared colours of the app). */
 export function toneClass(tone: EntryTone | null): string {
   return tone ? `month-${tone}-cell-value` : ''

@@ -3,23 +3,34 @@ import { STATE_KEY, useNote } from '../core/store'
 import { request } from '../core/request'
 import { navigation, type Navigation } from '../core/navigation/stack'
 import { platform, type Platform } from '../core/platform'
-import { failureNotice, hideLoading, notice, showLoading, successNotice, withLoading } from '../core/notices'
+import { confirm, failureNotice, hideLoading, notice, showLoading, successNotice, withLoading } from '../core/notices'
+import { currentOwner, outbox } from '../entries/outbox/appOutbox'
+import { forgetKeptLists } from '../entries/outbox/keptLists'
+import { withinTime } from '../core/utils'
 
 export const POSTER_ALBUM = 'Ravelkin'
 
 /** How long sign-out waits for the service to end the sign-in before it signs out on the device anyway. */
 export const LOGOUT_WAIT_MS = 5000
 
+/** The question before a sign-out that would lose entries still on this device. */
+export const losingWaitingEntries = (count: number) => `还有${count}笔未上传，退出后将丢失`
+
 /**
  * Ends the sign-in on the service, then on the device whatever the service answered (or if it never did): the current
  * ledger goes, then the stored keys (after the last commit, so no saved copy of the state is written again), and every
- * screen of the sign-in is discarded, as the forced sign-out does.
+ * screen of the sign-in is discarded, as the forced sign-out does. The user's entries still waiting on this device go
+ * too, once the user has agreed to lose them; without that, nothing happens.
  */
 export async function logout(nav: Pick<Navigation, 'replaceAll'> = navigation(), waitMs = LOGOUT_WAIT_MS): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const gaveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))
-  await withLoading(() => Promise.race([request('user/logout', 'post', {}), gaveUp]))
-  clearTimeout(timer)
+  const owner = currentOwner()
+  const waiting = outbox().countOf(owner)
+  if (owner && waiting > 0) {
+    if (!(await confirm(losingWaitingEntries(waiting), '退出登录', { danger: true, confirmText: '退出' }))) return
+    await withLoading(() => outbox().discardAllOf(owner))
+  }
+  if (owner) forgetKeptLists(owner)
+  await withLoading(() => withinTime(request('user/logout', 'post', {}), waitMs))
   const note = useNote()
   note.setCurrentNote(null)
   note.setCurrentNoteId(null)

@@ -8,6 +8,8 @@ import { webPlatform } from '../core/platform/web'
 import * as notices from '../core/notices'
 import MineTab from './MineTab.vue'
 import { logout, savePoster } from './mineActions'
+import { outbox } from '../entries/outbox/appOutbox'
+import { expense, signInAs, unreachable } from '../entries/outbox/test/outboxTesting'
 
 let t: AppTest
 let w: VueWrapper | undefined
@@ -173,6 +175,45 @@ describe('signing out', () => {
     expect([...t.storage.data.keys()]).toEqual([])
     await t.router.push('/')
     await landsOn('/auth')
+  })
+})
+
+describe('signing out with entries still on the device', () => {
+  /** Two entries of the signed-in user and one of another user, all waiting. */
+  async function waitingEntries() {
+    fakeService({ 'tally-record/add': unreachable })
+    const keep = (memo: string) => outbox().saveAndSend({ draft: expense('1', memo), tallyId: 7, pictures: [] }, { dropWhen: () => false }).sent
+    signInAs(2, 'tok-2')
+    await keep('别人的')
+    signInAs(1, 'tok')
+    await keep('一')
+    await keep('二')
+  }
+
+  it('asks first; "取消" keeps the user signed in and the entries', async () => {
+    await waitingEntries()
+    const asked = vi.spyOn(notices, 'confirm').mockResolvedValue(false)
+    const service = fakeService({ 'user/logout': true })
+    await logout(t.nav)
+    expect(asked.mock.calls.map(([message]) => message)).toEqual(['还有2笔未上传，退出后将丢失'])
+    expect([service.calls, kv().getItem('user') !== null, outbox().entries.value.length]).toEqual([[], true, 3])
+  })
+
+  it('once agreed, the user\'s entries go with the sign-in, and another user\'s stay', async () => {
+    await waitingEntries()
+    vi.spyOn(notices, 'confirm').mockResolvedValue(true)
+    fakeService({ 'user/logout': true })
+    await logout(t.nav)
+    expect(outbox().entries.value.map((e) => e.draft.memo)).toEqual(['别人的'])
+    expect(kv().getItem('user')).toBeNull()
+    await landsOn('/auth')
+  })
+
+  it('asks nothing when no entry waits', async () => {
+    const asked = vi.spyOn(notices, 'confirm')
+    fakeService({ 'user/logout': true })
+    await logout(t.nav)
+    expect(asked).not.toHaveBeenCalled()
   })
 })
 

@@ -8,6 +8,12 @@ import { deferred, page, pick, row, rowText, sheetColumns, watchNotices } from '
 import RecordsTab from './RecordsTab.vue'
 import { useNote } from '../core/store'
 import type { ListedRecord } from '../entries/listedRecord'
+import { outbox } from '../entries/outbox/appOutbox'
+import { takeHandedOver } from '../entries/outbox/correction'
+import { CHANGE_WAIT_MS, STILL_SENDING } from '../entries/outbox/useWaitingRows'
+import type { FormPicture } from '../entries/outbox/outbox'
+import type { EntryDraft } from '../entries/outbox/waitingEntry'
+import { expense, signInAs, unreachable } from '../entries/outbox/test/outboxTesting'
 
 const MARCH = '2024-03-01'
 const FEBRUARY = '2024-02-01'
@@ -208,7 +214,7 @@ describe('records tab', () => {
     expect(w.get('[data-test="in-amount"]').text()).toBe('收入: ¥2024-02-01-in')
   })
 
-  it('a failed page shows the failed state with totals of 0.00, and a tap on it loads the page again', async () => {
+  it('a failed page shows the failed state with unknown totals, and a tap on it loads the page again', async () => {
     const FAILED = { envelope: { error_code: 100009, status: 'failure', error_message: 'x', data: null } }
     let answer: unknown = FAILED
     const { w, service } = await open({ 'tally-record/lists': (c: FetchCall) => (answer === FAILED ? FAILED : pagesOf({ [MARCH]: many(3) })(c)), 'tally-record/count-debt': FAILED })
@@ -217,7 +223,7 @@ describe('records tab', () => {
     expect(service.to('tally-record/count-debt')).toHaveLength(1)
     expect(w.find('.van-list__loading').exists()).toBe(false)
     expect(w.get('.van-list__error-text').text()).toBe('加载失败，点击重试')
-    expect([w.get('[data-test="out-amount"]').text(), w.get('[data-test="in-amount"]').text()]).toEqual(['支出: ¥0.00', '收入: ¥0.00'])
+    expect([w.get('[data-test="out-amount"]').text(), w.get('[data-test="in-amount"]').text()]).toEqual(['支出: --', '收入: --'])
 
     answer = 'back again'
     await w.get('.van-list__error-text').trigger('click')
@@ -410,5 +416,90 @@ describe('records tab', () => {
       expect(service.to('tally-record/edit')).toEqual([])
       expect(dialogOpen()).toBe(false)
     })
+  })
+})
+
+describe('entries waiting on the device', () => {
+  const income = (amount: string, memo: string) => ({ ...expense(amount, memo), type: 1 as const, category: { id: 111, text: '主营收入 < 销售' } })
+
+  /** Two of this ledger, one of another ledger, and one of another user, all kept without a network. */
+  async function waitingEntries() {
+    fakeService({ 'tally-record/add': unreachable })
+    const keep = (draft: EntryDraft, tallyId = 7, pictures: FormPicture[] = []) => outbox().saveAndSend({ draft, tallyId, pictures }, { dropWhen: () => false }).sent
+    await keep(income('80', '零售'))
+    await keep(expense('12.50', '出租车'), 7, [{ url: 'https://svc.test/uploads/t.png' }])
+    await keep(expense('9', '别的账本'), 8)
+    signInAs(2, 'tok-2')
+    await keep(expense('3', '别人的'))
+    signInAs(1, 'tok')
+  }
+  const waitingRows = (w: VueWrapper) => w.findAll('[data-test="waiting-record"]')
+
+  it('are listed first, newest first, marked 待上传 in their type\'s colours; the totals stay the service\'s', async () => {
+    await waitingEntries()
+    const { w } = await open()
+    expect(waitingRows(w).map((r) => [r.get('[data-test="waiting-title"]').text(), r.get('[data-test="waiting-amount"]').text(), r.get('[data-test="waiting-amount"]').classes()])).toEqual([
+      ['支出-文具', '-12.50', ['rk-waiting__amount', 'month-out-cell-value']],
+      ['收入-销售', '+80', ['rk-waiting__amount', 'month-in-cell-value']],
+    ])
+    expect(waitingRows(w).every((r) => r.find('[data-test="waiting-tag"]').text() === '待上传')).toBe(true)
+    expect(waitingRows(w)[0].text()).toContain('含1张图片')
+    expect(rowsOf(w)).toHaveLength(3)
+    expect(waitingRows(w)[1].element.compareDocumentPosition(rowsOf(w)[0].element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect([w.get('[data-test="out-amount"]').text(), w.get('[data-test="in-amount"]').text()]).toEqual(['支出: ¥2024-03-01-out', '收入: ¥2024-03-01-in'])
+  })
+
+  it('shows the service\'s message on an entry it turned down', async () => {
+    fakeService({ 'tally-record/add': { envelope: { error_code: 100004, status: 'failure', error_message: '账户不存在或已删除', data: null } } })
+    await outbox().saveAndSend({ draft: expense('5'), tallyId: 7, pictures: [] }, { dropWhen: () => false }).sent
+    const { w } = await open()
+    expect(waitingRows(w)[0].get('[data-test="waiting-refusal"]').text()).toBe('未能上传：账户不存在或已删除')
+  })
+
+  it('"放弃" asks, then takes the entry off the device', async () => {
+    await waitingEntries()
+    const asked = vi.spyOn(notices, 'confirm').mockResolvedValue(true)
+    const { w } = await open()
+    await waitingRows(w)[1].findAll('button').find((b) => b.text() === '放弃')!.trigger('click')
+    await flushPromises()
+    expect(asked.mock.calls[0][0]).toBe('确定要放弃这笔未上传的收入-销售（+80）吗？放弃后无法恢复。')
+    expect(waitingRows(w).map((r) => r.get('[data-test="waiting-title"]').text())).toEqual(['支出-文具'])
+    expect(outbox().entries.value.map((e) => e.draft.memo)).toEqual(['出租车', '别的账本', '别人的'])
+  })
+
+  it('a change waits for a try on its way only so long; the entry it gave up on stays, and is not held', async () => {
+    await waitingEntries()
+    const shown = vi.spyOn(notices, 'notice').mockImplementation(() => {})
+    vi.spyOn(notices, 'confirm').mockResolvedValue(true)
+    const hung = deferred<unknown>()
+    const { w, service } = await open({ 'tally-record/add': () => hung.promise })
+    void outbox().flush()
+    await vi.waitFor(() => expect(service.to('tally-record/add')).toHaveLength(1))
+    const onItsWay = waitingRows(w)[1]
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const buttons = onItsWay.findAll('button')
+    void buttons.find((b) => b.text() === '放弃')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(CHANGE_WAIT_MS)
+    void buttons.find((b) => b.text() === '修改')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(CHANGE_WAIT_MS)
+    vi.useRealTimers()
+    expect(shown.mock.calls).toEqual([[STILL_SENDING], [STILL_SENDING]])
+    expect(t.router.currentRoute.value.path).toBe('/')
+    hung.resolve({ envelope: { error_code: 100009, status: 'failure', error_message: '出错', data: null } })
+    await flushPromises()
+    await vi.waitFor(() => expect(outbox().isOnItsWay(outbox().entries.value[0].id)).toBe(false))
+    expect(outbox().entries.value.map((e) => e.draft.memo)).toEqual(['零售', '出租车', '别的账本', '别人的'])
+    service.handlers['tally-record/add'] = { id: 1 }
+    expect((await outbox().flush()).sent).toBe(3)
+  })
+
+  it('"修改" opens the entry in the entry form, held back from sending meanwhile', async () => {
+    await waitingEntries()
+    const { w, service } = await open({ 'tally-record/add': { id: 1 } })
+    await waitingRows(w)[0].findAll('button').find((b) => b.text() === '修改')!.trigger('click')
+    await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/home/transfer'))
+    expect(takeHandedOver()?.draft.memo).toBe('出租车')
+    await outbox().flush()
+    expect(service.to('tally-record/add').map((c) => (c.body as { memo: string }).memo)).toEqual(['零售', '别的账本'])
   })
 })

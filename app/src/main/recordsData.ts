@@ -1,4 +1,5 @@
 import { recordTitle, type ListedRecord, type RecordItem } from '../entries/listedRecord'
+import { shownFigure } from './homeData'
 
 export interface RecordsPage {
   data: ListedRecord[]
@@ -11,8 +12,11 @@ export interface RangeTotals {
   debt?: string | number
 }
 
-/** What a total shows until the service has given one. */
-export const NO_TOTAL = '0.00'
+/** A total the service has not given (yet): shown as unknown, never as a zero it did not send. */
+export const NO_TOTAL = null
+
+/** A total as the bar shows it after its label. */
+export const shownTotal = (total: string | number | null): string => shownFigure(total, '¥')
 
 /** The grey line under it: time, destination account, customer or supplier, member. */
 export const recordDetails = (entry: ListedRecord): string =>

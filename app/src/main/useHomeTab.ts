@@ -7,6 +7,8 @@ import { useNote, useTransfer, type Tally } from '../core/store'
 import { deepCopy, isEmptyResult } from '../core/utils'
 import { useLedgerRights } from '../core/rights'
 import { notice } from '../core/notices'
+import { useWaitingRows } from '../entries/outbox/useWaitingRows'
+import { keepPickerLists } from '../entries/pickerLists'
 import { asLedgerOption, defaultLedger, ledgerOptions, prepareRecent, withCallerRole, type LedgerOption, type MonthSummary, type RecentItem } from './homeData'
 
 /** Said when a role that may not record taps a way to record. */
@@ -24,10 +26,13 @@ export function useHomeTab() {
   const rights = useLedgerRights()
   const canRecord = computed(() => rights.can('record'))
 
-  const monthIn = shallowRef<string | number>(0)
-  const monthOut = shallowRef<string | number>(0)
-  const monthProfit = shallowRef<string | number>(0)
-  const monthFlow = shallowRef<string | number>(0)
+  // Unknown (null) until the service gives them: a failed first load must not read as a month of zeros.
+  const monthIn = shallowRef<string | number | null>(null)
+  const monthOut = shallowRef<string | number | null>(null)
+  const monthProfit = shallowRef<string | number | null>(null)
+  const monthFlow = shallowRef<string | number | null>(null)
+  // The last summary load failed: the latest entries are unknown, not none.
+  const summaryFailed = shallowRef(false)
   const recent = shallowRef<RecentItem[]>([])
   const currentNoteId = shallowRef<number | null>(null)
   const loading = shallowRef(true)
@@ -60,12 +65,15 @@ export function useHomeTab() {
     const ledgers = await request<Tally[]>(LEDGER_LIST)
     if (load !== latestLoad) return
     loading.value = false
+    summaryFailed.value = isEmptyResult(summary) || !summary
     if (!isEmptyResult(summary) && summary) {
       recent.value = prepareRecent(summary.recently)
       monthIn.value = summary.month_in
       monthOut.value = summary.month_out
       monthProfit.value = summary.month_profit
       monthFlow.value = summary.month_flow
+      // The network is there now: the entry form's lists are kept for a time without one.
+      void keepPickerLists(currentNoteId.value)
       if (note.currentNote) {
         const record = asLedgerOption(withCallerRole(note.currentNote, summary, ledgers))
         currentNote.value = record
@@ -106,6 +114,8 @@ export function useHomeTab() {
 
   onMounted(() => void init())
   useHistoryBack(() => void init())
+  // Entries waiting on this device are listed first, and once they reach the service its figures count them.
+  const { rows: waiting } = useWaitingRows(() => void loadData())
 
   return {
     monthIn,
@@ -113,6 +123,8 @@ export function useHomeTab() {
     monthProfit,
     monthFlow,
     recent,
+    waiting,
+    summaryFailed,
     currentNoteId,
     loading,
     canRecord,

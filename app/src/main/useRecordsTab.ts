@@ -17,6 +17,7 @@ import {
   type RecordsPage,
 } from './recordsData'
 import { monthAround, serviceDay, shiftMonth, type MonthRange } from '../core/monthRange'
+import { sendWaitingEntries } from '../entries/outbox/appOutbox'
 
 const PAGE_SIZE = 10
 
@@ -38,8 +39,8 @@ export function useRecordsTab() {
   const failed = shallowRef(false)
   // The pull-to-refresh spinner, up until the first page of the pull has answered.
   const refreshing = shallowRef(false)
-  const inAmount = shallowRef<string | number>(NO_TOTAL)
-  const outAmount = shallowRef<string | number>(NO_TOTAL)
+  const inAmount = shallowRef<string | number | null>(NO_TOTAL)
+  const outAmount = shallowRef<string | number | null>(NO_TOTAL)
   const attachmentActions = shallowRef<AttachmentAction[]>([])
   const attachmentShow = shallowRef(false)
   let generation = 0
@@ -94,9 +95,10 @@ export function useRecordsTab() {
   const lastMonth = () => showMonth(-1)
   const nextMonth = () => showMonth(1)
 
-  /** The pull on the list: the month again from its first page. */
+  /** The pull on the list: the month again from its first page, and the entries waiting on this device sent. */
   function onPull() {
     refreshing.value = true
+    void sendWaitingEntries()
     return onRefresh()
   }
 

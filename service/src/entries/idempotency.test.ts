@@ -56,7 +56,7 @@ describe('Idempotency-Key on tally-record/add', () => {
     expect(await cashSpent()).toBe('-35.50')
   })
 
-  it('lets a key be used anew after a day, and lets a refused call be retried with its key', async () => {
+  it('lets a key be used anew after its month, and lets a refused call be retried with its key', async () => {
     await t.db.updateTable('sessions').set({ expires_at: t.clock.now + 10 * KEY_LIFETIME_MS }).execute()
     const first = await add('daily')
     t.clock.advance(KEY_LIFETIME_MS - 1)

@@ -5,8 +5,11 @@ import { badInput } from '../http/envelope.js'
 
 type Tx = Kysely<Database>
 
-/** How long a repeat of a key answers the first call. */
-export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000
+/**
+ * How long a repeat of a key answers the first call: a month, since a phone may keep an entry queued for days
+ * without a network and must still never store it twice when it finally goes.
+ */
+export const KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
 /** The Idempotency-Key header: absent, or 1 to 100 visible ASCII characters. */
 export function parseIdempotencyKey(value: unknown): string | undefined {
@@ -18,7 +21,7 @@ export function parseIdempotencyKey(value: unknown): string | undefined {
 const firstOfKey = reusable((db, p: { userId: number; key: string; since: number }) => db.selectFrom('idempotency_keys')
   .select('entry_id').where('user_id', '=', p.userId).where('key', '=', p.key).where('created_at', '>', p.since))
 
-/** The entry a call with this key stored within the last day; undefined when the key is new (or too old to count). */
+/** The entry a call with this key stored within the key's lifetime; undefined when the key is new (or too old to count). */
 export async function firstCallOf(db: Tx, userId: number, key: string, now: number): Promise<{ entryId: number | null } | undefined> {
   const [row] = await firstOfKey(db, { userId, key, since: now - KEY_LIFETIME_MS })
   return row && { entryId: row.entry_id }
@@ -34,8 +37,8 @@ const claim = reusable((db, p: { userId: number; key: string; entryId: number; n
 /**
  * Claims a key for the entry just stored, in the write's own transaction. A key already taken (committed, or
  * being written by a parallel call, which the database makes this one wait for) is not fresh: the caller
- * must roll back and answer the first call's entry. Keys older than a day are dropped first, so they can be
- * used anew.
+ * must roll back and answer the first call's entry. Keys older than their lifetime are dropped first, so they
+ * can be used anew.
  */
 export async function claimKey(trx: Tx, userId: number, key: string, now: number, entryId: number): Promise<boolean> {
   await dropOld(trx, { userId, before: now - KEY_LIFETIME_MS })

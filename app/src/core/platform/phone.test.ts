@@ -30,12 +30,27 @@ function recordedSecureStorage() {
   }
 }
 
+/** The app's files, in memory: base64 texts by path, as the file system plugin keeps them. */
+function memoryFiles() {
+  const files = new Map<string, string>()
+  const missing = () => Promise.reject(new Error('File does not exist'))
+  return {
+    files,
+    writeFile: vi.fn(async ({ path, data }: { path: string; data: string | Blob }) => (files.set(path, data as string), { uri: `file:///data/${path}` })),
+    readFile: vi.fn(async ({ path }: { path: string }) => (files.has(path) ? { data: files.get(path)! } : missing())),
+    deleteFile: vi.fn(async ({ path }: { path: string }) => (files.delete(path) ? undefined : missing())),
+    readdir: vi.fn(async ({ path }: { path: string }) => ({
+      files: [...files.keys()].filter((p) => p.startsWith(`${path}/`)).map((p) => ({ name: p.slice(path.length + 1), type: 'file' as const, size: 0, ctime: 0, mtime: 0, uri: p })),
+    })),
+  }
+}
+
 /** Thin fakes of the shell's plugins: each records its calls and answers as told. */
 function plugins({
   name = 'ios',
   camera = 'granted' as PermissionStatus['camera'],
   photos = 'granted' as PermissionStatus['photos'],
-  photo = { path: 'file:///var/mobile/tmp/photo-1.jpg', format: 'jpeg' } as { path: string; format: string } | Error,
+  photo = { path: 'file:///var/mobile/tmp/photo-1.jpg', format: 'jpeg' } as { path: string; format: string; webPath?: string } | Error,
   picked = [] as { path?: string; webPath: string; format: string }[] | Error,
   albums = [] as MediaAlbum[],
   uploadAnswer = envelope('https://svc.test/uploads/p.jpg') as string | Error,
@@ -74,9 +89,11 @@ function plugins({
     readPicture: vi.fn(async (webPath: string) => new Blob([webPath], { type: 'image/jpeg' })),
     toPng: vi.fn(async () => PNG),
     secureStorage,
+    filesystem: memoryFiles(),
   }
   const all: PhonePlugins = {
     ...fakes,
+    filesystem: fakes.filesystem as unknown as PhonePlugins['filesystem'],
     camera: fakes.camera as unknown as Pick<CameraPlugin, 'getPhoto' | 'pickImages' | 'requestPermissions'>,
     platformName: () => name,
     deviceReady: async () => {},
@@ -159,7 +176,50 @@ describe('secure storage on the phone', () => {
   })
 })
 
+describe('pictures kept on the phone', () => {
+  it('keeps each picture encrypted in the app\'s files, under a key of the secure storage, and reads it back after a restart', async () => {
+    const fakes = plugins()
+    await platform().pictures.put('p1', new Blob(['receipt bytes'], { type: 'image/png' }))
+    const [[path, text]] = [...fakes.filesystem.files]
+    expect(path).toBe('waiting-pictures/p1')
+    expect(fakes.filesystem.writeFile.mock.calls[0][0]).toMatchObject({ directory: 'DATA', recursive: true })
+    expect(atob(text)).not.toContain('receipt bytes')
+    expect(localStorage.getItem(`${KEY_PREFIX}pictures-key`)).toMatch(/^[A-Za-z0-9+/]{43}=$/)
+
+    // A new start: the same files and storage, a new platform.
+    const again = plugins({ secureStorage: recordedSecureStorage() })
+    again.filesystem.files.set(path, text)
+    expect(await (await platform().pictures.get('p1'))!.text()).toBe('receipt bytes')
+    expect(await platform().pictures.ids()).toEqual(['p1'])
+    await platform().pictures.remove('p1')
+    expect([await platform().pictures.ids(), await platform().pictures.get('p1')]).toEqual([[], null])
+  })
+
+  it('gives nothing for a file that was changed, or read without its key', async () => {
+    const fakes = plugins()
+    await platform().pictures.put('p1', new Blob(['x']))
+    const [[path, text]] = [...fakes.filesystem.files]
+    const sealed = atob(text)
+    fakes.filesystem.files.set(path, btoa(sealed.slice(0, -1) + String.fromCharCode(sealed.charCodeAt(sealed.length - 1) ^ 1)))
+    expect(await platform().pictures.get('p1')).toBeNull()
+    fakes.filesystem.files.set(path, text)
+    localStorage.removeItem(`${KEY_PREFIX}pictures-key`)
+    plugins({ secureStorage: recordedSecureStorage() }).filesystem.files.set(path, text)
+    expect(await platform().pictures.get('p1')).toBeNull()
+  })
+})
+
 describe('attachments on the phone', () => {
+  it('keeps a photo in the form, read from the phone, when its transfer gets no answer', async () => {
+    const seen = vi.spyOn(notices, 'notice').mockImplementation(() => {})
+    const fakes = plugins({ photo: { path: 'file:///var/mobile/tmp/photo-2.jpg', webPath: 'capacitor://localhost/_capacitor_file_/photo-2.jpg', format: 'jpeg' }, uploadAnswer: new Error('The Internet connection appears to be offline.') })
+    const a = useAttachments()
+    await a.getPictures()
+    expect(fakes.readPicture).toHaveBeenCalledWith('capacitor://localhost/_capacitor_file_/photo-2.jpg')
+    expect(a.current().map((p) => ('file' in p ? [p.name, p.type] : p))).toEqual([['photo-2.jpg', 'image/jpeg']])
+    expect([a.picUrl.value, seen.mock.calls]).toEqual([[], [['图片已保存，联网后自动上传']]])
+  })
+
   it('takes a photo with the camera and uploads it from its file with the token', async () => {
     const fakes = plugins()
     const a = useAttachments()

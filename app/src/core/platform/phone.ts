@@ -3,11 +3,14 @@ import { Camera } from '@capacitor/camera'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Media } from '@capacitor-community/media'
+import { Filesystem } from '@capacitor/filesystem'
 import type { Platform } from './types'
 import { phoneCamera, type CameraPluginPart, type PictureReader } from './phoneCamera'
 import { phoneFileTransfer, type FileTransferPluginPart } from './phoneTransfer'
 import { phoneSecureStorage, type SecureStoragePluginPart } from './phoneStorage'
 import { phonePhotoAlbum, type MediaPluginPart } from './phoneAlbum'
+import { phonePictureStore, type FilesystemPluginPart } from './phonePictures'
+import { keptPictureKey } from './pictureCipher'
 import { imageViewer } from './viewer'
 import { openExternal } from './web'
 
@@ -17,6 +20,7 @@ export interface PhonePlugins {
   fileTransfer: FileTransferPluginPart
   secureStorage: SecureStoragePluginPart
   media: MediaPluginPart
+  filesystem: FilesystemPluginPart
   platformName: () => string
   /** Resolves when the shell reports the device ready. */
   deviceReady: () => Promise<void>
@@ -32,6 +36,7 @@ export const shellPlugins = (): PhonePlugins => ({
   fileTransfer: FileTransfer,
   secureStorage: SecureStorage,
   media: Media,
+  filesystem: Filesystem,
   platformName: () => Capacitor.getPlatform(),
   deviceReady: shellDeviceReady,
 })
@@ -39,11 +44,13 @@ export const shellPlugins = (): PhonePlugins => ({
 /** The platform inside the phone shell: the shell's camera, file transfer, secure storage and photo library. */
 export function phonePlatform(plugins: PhonePlugins = shellPlugins()): Platform {
   const name = plugins.platformName()
+  const storage = phoneSecureStorage(plugins.secureStorage)
   return {
     deviceReady: plugins.deviceReady,
     isPhone: () => name === 'ios' || name === 'android',
     platformName: () => name,
-    storage: phoneSecureStorage(plugins.secureStorage),
+    storage,
+    pictures: phonePictureStore(plugins.filesystem, keptPictureKey(storage)),
     openExternal,
     camera: phoneCamera(plugins.camera, plugins.readPicture),
     fileTransfer: phoneFileTransfer(plugins.fileTransfer),

@@ -33,7 +33,7 @@ export function phoneCamera(plugin: CameraPluginPart, read: PictureReader = read
       if (status.camera === 'denied') throw new AccessDeniedError('camera')
       try {
         const photo = await plugin.getPhoto({ source: CameraSource.Camera, quality, resultType: CameraResultType.Uri, saveToGallery: false, correctOrientation: true })
-        return photo.path ? { path: photo.path, mimeType: `image/${photo.format || 'jpeg'}` } : null
+        return photo.path ? { path: photo.path, mimeType: `image/${photo.format || 'jpeg'}`, webPath: photo.webPath } : null
       } catch (e) {
         if (isRefusal(e)) throw new AccessDeniedError('camera')
         if (isCancel(e)) return null
@@ -56,6 +56,10 @@ export function phoneCamera(plugin: CameraPluginPart, read: PictureReader = read
         files.push(new File([blob], pictureName(photo.path ?? photo.webPath, photo.format, i), { type }))
       }
       return files
+    },
+    async readPhoto(photo) {
+      const blob = await read(photo.webPath ?? photo.path)
+      return new File([blob], lastSegment(photo.path) || 'photo.jpeg', { type: blob.type || photo.mimeType })
     },
   }
 }

@@ -11,6 +11,18 @@ export interface CameraPhoto {
   path: string
   /** The picture's content type, such as "image/jpeg". */
   mimeType: string
+  /** An address under which the page can read the photo. */
+  webPath?: string
+}
+
+/** Pictures kept on the device, encrypted at rest, until they can be uploaded. */
+export interface LocalPictureStore {
+  put(id: string, picture: Blob): Promise<void>
+  /** null when no picture of that id is kept (or it no longer decrypts). */
+  get(id: string): Promise<Blob | null>
+  remove(id: string): Promise<void>
+  /** The ids of every picture kept. */
+  ids(): Promise<string[]>
 }
 
 export interface UploadResult {
@@ -23,6 +35,8 @@ export interface CameraService {
   takePhoto(options: { quality: number }): Promise<CameraPhoto | null>
   /** Pictures chosen from the album, read as files; empty when the user cancels. Throws AccessDeniedError. */
   pickPictures(options: { quality: number }): Promise<File[]>
+  /** A photo taken with the camera, read into the page (to keep it when it cannot be uploaded now). */
+  readPhoto?(photo: CameraPhoto): Promise<File>
 }
 
 export interface FileTransferService {
@@ -46,6 +60,8 @@ export interface Platform {
   /** "ios", "android" or "web". */
   platformName(): string
   storage: SecureStorageBackend
+  /** Pictures of entries waiting to be sent: IndexedDB in a browser, the app's files on a phone. */
+  pictures: LocalPictureStore
   /** Opens a web address outside the app. */
   openExternal(url: string): void
   /** null where there is no camera service. */

@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 import { imageViewer } from './viewer'
 import { webSecureStorage } from './webStorage'
+import { webPictureStore } from './webPictures'
 
 /** The plain-browser platform: ready at once, no camera, no photo album, addresses in a new window. */
 export function webPlatform(): Platform {
@@ -9,6 +10,7 @@ export function webPlatform(): Platform {
     isPhone: () => false,
     platformName: () => 'web',
     storage: webSecureStorage(),
+    pictures: webPictureStore(),
     openExternal,
     camera: null,
     fileTransfer: null,
