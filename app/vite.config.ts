@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './vite/precompress'
+import { iconFontFile } from './vite/iconFontFile'
 
 /** Paths the service answers itself: never served from the offline shell, never cached. */
 const SERVICE_PATHS = [/^\/api\//, /^\/uploads\//, /^\/affairs(\/|$)/, /^\/media\//]
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => ({
   // Relative asset paths, so that the same build works behind the service and inside the phone shell.
   base: './',
   plugins: [
+    iconFontFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({

@@ -25,6 +25,8 @@ export const NOW = Date.parse('2024-03-15T12:00:00+08:00')
 export interface Bench {
   db: Db
   engine: 'sqlite' | 'postgres'
+  /** Where the database lives, so that a service in another process can open it. */
+  where: { databaseUrl?: string; sqliteFile: string; schema?: string; dir: string }
   /** The creator of both ledgers. */
   userId: number
   /** What the call families are built from, on a database the bench chooses (the plain one or a watched one). */
@@ -130,8 +132,9 @@ async function fill(db: Db, books: LedgerBooks, creatorId: number, count: number
 }
 
 /** Builds the bench database: a temporary SQLite file, or a fresh schema of DATABASE_URL's PostgreSQL. */
-export async function openBench(): Promise<Bench> {
-  const { db, dir, schema, close } = await openScratchDb('bench')
+export async function openBench(postgresUrl = process.env.DATABASE_URL): Promise<Bench> {
+  const databaseUrl = postgresUrl || undefined
+  const { db, dir, file, schema, close } = await openScratchDb('bench', postgresUrl ?? '')
   try {
     await prepareDb(db, { pgSchema: schema })
     const user = await db.insertInto('users').values({ phone: '13900000000', username: 'bench', password_hash: 'x', avatar: null, created_at: NOW })
@@ -159,7 +162,8 @@ export async function openBench(): Promise<Bench> {
     const config = { ...readConfig({ DATA_DIR: dir, PUBLIC_URL }), timeZone: TIME_ZONE }
     const uploads = await openUploads(db, config, () => NOW)
     const deps = (on: Db): Deps => ({ db: on, config, now: () => NOW, uploads, sms: { send: async () => undefined } })
-    return { db, engine: pgEngine ? 'postgres' : 'sqlite', userId: user.id, deps, links: uploads.links, big, base, plan, close }
+    const where = { databaseUrl, sqliteFile: file, schema, dir }
+    return { db, engine: pgEngine ? 'postgres' : 'sqlite', where, userId: user.id, deps, links: uploads.links, big, base, plan, close }
   } catch (error) {
     await close()
     throw error

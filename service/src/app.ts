@@ -1,17 +1,19 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Deps } from './deps.js'
 import { registerErrorHandling } from './http/errors.js'
+import { compileAnswersOnce } from './http/answers.js'
 import { registerAuthentication } from './http/auth.js'
 import { MAX_BODY_BYTES, registerBodyParsers } from './http/body.js'
 import { registerCallLimits } from './http/callLimits.js'
 import { trustFunction } from './http/clientAddress.js'
 import { registerHeaders } from './http/headers.js'
 import { startCounterSweep } from './http/rateCounters.js'
+import { keepStatisticsFresh } from './db/statistics.js'
 import { authRoutes } from './auth/routes.js'
 import { ledgerRoutes } from './ledgers/routes.js'
 import { accountRoutes } from './accounts/routes.js'
@@ -30,9 +32,28 @@ export const DEFAULT_APP_DIR = path.resolve(here, '../../app/dist')
 
 // The files that name every other file of a build: asked for again on each use, so that a new build is seen at once.
 const ENTRY_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
-function revalidateEntryFiles(reply: { header(name: string, value: string): unknown }, filePath: string): void {
-  // The file sent may be the build's compressed copy of the one asked for.
-  if (ENTRY_FILES.has(path.basename(filePath).replace(/\.(br|gz)$/, ''))) reply.header('Cache-Control', 'no-cache')
+/** What the build names by its content: a changed file gets a new name, so a copy may be kept for good. */
+const HASHED = /^assets\/|^workbox-[0-9a-f]{8}\.js$/
+const FOR_GOOD = 'public, max-age=31536000, immutable'
+
+/** Cache-Control of the build's files, by their path under the build's folder. */
+function cacheRulesUnder(root: string) {
+  return (reply: { header(name: string, value: string): unknown }, filePath: string): void => {
+    // The file sent may be the build's compressed copy of the one asked for.
+    const file = path.relative(root, filePath).replace(/\.(br|gz)$/, '').split(path.sep).join('/')
+    if (ENTRY_FILES.has(path.posix.basename(file))) reply.header('Cache-Control', 'no-cache')
+    else if (HASHED.test(file)) reply.header('Cache-Control', FOR_GOOD)
+  }
+}
+
+/** One log line per call, written once it is answered, instead of one as it arrives and one as it leaves. */
+class OneLinePerCall extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
 }
 
 export interface BuildOptions {
@@ -58,6 +79,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustFunction(deps.config.trustProxy),
     genReqId: () => Math.random().toString(36).slice(2, 10),
+    logController: new OneLinePerCall(),
   })
   const routes: RouteEntry[] = []
   routeTables.set(app, routes)
@@ -65,12 +87,14 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
   })
   registerErrorHandling(app)
+  compileAnswersOnce(app)
   registerBodyParsers(app)
   await registerHeaders(app, deps.config)
   registerAuthentication(app, deps)
   await registerCallLimits(app, deps.config)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   startCounterSweep(app, deps)
+  keepStatisticsFresh(app, deps.db)
 
   await authRoutes(app, deps)
   await ledgerRoutes(app, deps)
@@ -85,7 +109,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   const appDir = deps.config.appDir ?? DEFAULT_APP_DIR
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
     // The build writes Brotli and gzip copies of its text files; a browser gets the one it accepts.
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'], preCompressed: true, setHeaders: revalidateEntryFiles })
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'], preCompressed: true, setHeaders: cacheRulesUnder(appDir) })
   }
   return app
 }

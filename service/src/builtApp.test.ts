@@ -15,6 +15,9 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Ravelkin"}')
     fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(appDir, 'workbox-0123abcd.js'), 'self.x = 1')
+    fs.mkdirSync(path.join(appDir, 'statics'))
+    fs.writeFileSync(path.join(appDir, 'statics', 'login.png'), 'png')
     // The copies the app's build writes beside its text files.
     for (const file of ['index.html', 'sw.js', path.join('assets', 'index-abc123.js')]) {
       const bytes = fs.readFileSync(path.join(appDir, file))
@@ -28,13 +31,16 @@ describe('the built app', () => {
     fs.rmSync(appDir, { recursive: true, force: true })
   })
 
-  // A browser that kept the page or the worker would go on running an old build after a new one is served.
+  // A browser that kept the page or the worker would go on running an old build after a new one is served; the
+  // files the build names by their content never change under their names; pictures named by hand may.
   it.each([
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
-    ['/assets/index-abc123.js', 'public, max-age=0'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/workbox-0123abcd.js', 'public, max-age=31536000, immutable'],
+    ['/statics/login.png', 'public, max-age=0'],
   ])('serves %s with Cache-Control %s', async (url, cacheControl) => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
@@ -44,7 +50,7 @@ describe('the built app', () => {
   it.each([
     ['/', 'br', 'no-cache', '<!doctype html><title>Ravelkin</title>'],
     ['/sw.js', 'gzip', 'no-cache', 'self.addEventListener("fetch", () => {})'],
-    ['/assets/index-abc123.js', 'br', 'public, max-age=0', 'console.log(1)'],
+    ['/assets/index-abc123.js', 'br', 'public, max-age=31536000, immutable', 'console.log(1)'],
   ])('sends %s compressed as %s to a browser that accepts it, with Cache-Control %s', async (url, encoding, cacheControl, text) => {
     const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': `${encoding}` } })
     expect(res.statusCode).toBe(200)

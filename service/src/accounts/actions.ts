@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js'
 import { ACCOUNT_TAGS } from '../db/seed/accountTags.js'
-import { requireRight } from '../http/access.js'
+import { type KnownRole, requireRight } from '../http/access.js'
 import { badInput, notFound } from '../http/envelope.js'
 import { formatAmount, optionalText, parseAmount, requireId, requireText } from '../http/input.js'
 import { liveBalances, summaryOf } from './balances.js'
@@ -48,17 +48,17 @@ async function accountToChange(deps: Deps, userId: number, body: Body): Promise<
 }
 
 /** The ledger's live accounts; with `type` 1 each carries its balance `money`. */
-export async function listAccounts(deps: Deps, userId: number, tallyIdValue: unknown, type?: unknown): Promise<ListedAccount[]> {
+export async function listAccounts(deps: Deps, userId: number, tallyIdValue: unknown, type?: unknown, known?: KnownRole): Promise<ListedAccount[]> {
   const tallyId = requireId(tallyIdValue, '账本')
-  await requireRight(deps.db, userId, tallyId, 'read')
+  await requireRight(deps.db, userId, tallyId, 'read', undefined, known)
   if (String(type ?? '') !== WITH_BALANCES) return (await liveAccounts(deps.db, tallyId)).map(listedAccount)
   return (await liveBalances(deps.db, tallyId)).map(({ row, balance }) => ({ ...listedAccount(row), money: formatAmount(balance) }))
 }
 
 /** Net assets, assets and liabilities of the ledger's live accounts. */
-export async function accountSummary(deps: Deps, userId: number, tallyIdValue: unknown) {
+export async function accountSummary(deps: Deps, userId: number, tallyIdValue: unknown, known?: KnownRole) {
   const tallyId = requireId(tallyIdValue, '账本')
-  await requireRight(deps.db, userId, tallyId, 'read')
+  await requireRight(deps.db, userId, tallyId, 'read', undefined, known)
   return summaryOf(await liveBalances(deps.db, tallyId))
 }
 

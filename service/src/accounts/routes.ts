@@ -8,9 +8,9 @@ type Query = { tally_id?: unknown; type?: unknown }
 
 export async function accountRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.get<{ Querystring: Query }>('/api/account/lists', async (request) =>
-    success(await listAccounts(deps, request.userId, request.query.tally_id, request.query.type)))
+    success(await listAccounts(deps, request.userId, request.query.tally_id, request.query.type, request.knownRole)))
   app.get<{ Querystring: Query }>('/api/account/summary', async (request) =>
-    success(await accountSummary(deps, request.userId, request.query.tally_id)))
+    success(await accountSummary(deps, request.userId, request.query.tally_id, request.knownRole)))
   app.get<{ Querystring: Query }>('/api/account/tags', async (request) =>
     success(await listAccountTags(deps, request.userId, request.query.tally_id)))
   app.post('/api/account/add', async (request) => success(await addAccount(deps, request.userId, bodyOf(request.body))))

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js'
 import type { Category } from '../db/schema.js'
-import { requireRight } from '../http/access.js'
+import { type KnownRole, requireRight } from '../http/access.js'
 import { badInput, conflict, noRight, notFound } from '../http/envelope.js'
 import { optionalId, requireId, requireText } from '../http/input.js'
 import {
@@ -50,9 +50,9 @@ async function ownCategoryToChange(deps: Deps, userId: number, body: Body, syste
 }
 
 /** Any kind other than income or expense (the entry form asks for transfers too) has no categories. */
-export async function listCategories(deps: Deps, userId: number, tallyIdValue: unknown, typeValue: unknown): Promise<ListedTopCategory[]> {
+export async function listCategories(deps: Deps, userId: number, tallyIdValue: unknown, typeValue: unknown, known?: KnownRole): Promise<ListedTopCategory[]> {
   const tallyId = requireId(tallyIdValue, '账本')
-  await requireRight(deps.db, userId, tallyId, 'read')
+  await requireRight(deps.db, userId, tallyId, 'read', undefined, known)
   const type = kindOf(typeValue)
   if (type === undefined) return []
   return categoryTree(await visibleCategories(deps.db, tallyId, type))

@@ -7,6 +7,7 @@ import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
 import { isPostgres } from './migrations/dialect.js'
 import { seedSystemData } from './seed/index.js'
+import { preparedStatementsPool, preparingOnce } from './statementCache.js'
 
 // Our bigint columns hold milliseconds and hundredths, well inside the safe integer range.
 pg.types.setTypeParser(20, (v) => Number(v)) // int8, count(*)
@@ -26,11 +27,11 @@ export interface DbOptions {
 export function openDb(options: DbOptions): Db {
   if (options.databaseUrl) {
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({
+      dialect: new PostgresDialect({ pool: preparedStatementsPool(new pg.Pool({
         connectionString: options.databaseUrl,
         max: 10,
         ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
-      }) }),
+      })) }),
     })
   }
   const file = options.sqliteFile ?? ':memory:'
@@ -39,7 +40,10 @@ export function openDb(options: DbOptions): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  // Row counts for the planner, over a bounded sample of each table: fresh on every start (see statistics.ts).
+  sqlite.pragma('analysis_limit = 1000')
+  sqlite.pragma('optimize = 0x10002')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) })
 }
 
 /** Any number of its own: keeps this service's start-up lock apart from other users of the database. */

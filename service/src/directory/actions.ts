@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.js'
-import { requireRight } from '../http/access.js'
+import { type KnownRole, requireRight } from '../http/access.js'
 import { badInput, notFound } from '../http/envelope.js'
 import { requireId, requireText } from '../http/input.js'
 import { type DirectoryKind, STORE_TYPES } from './kinds.js'
@@ -29,9 +29,9 @@ async function listedById(kind: DirectoryKind, deps: Deps, id: number): Promise<
 }
 
 /** Stores list one kind at a time; any other kind (the entry form asks for transfers too) has none. */
-export async function listRecords(kind: DirectoryKind, deps: Deps, userId: number, query: Body): Promise<ListedDirectoryRecord[]> {
+export async function listRecords(kind: DirectoryKind, deps: Deps, userId: number, query: Body, known?: KnownRole): Promise<ListedDirectoryRecord[]> {
   const tallyId = requireId(query.tally_id, '账本')
-  await requireRight(deps.db, userId, tallyId, 'read')
+  await requireRight(deps.db, userId, tallyId, 'read', undefined, known)
   let type: number | undefined
   if (kind.typed) {
     type = storeTypeOf(query.type)

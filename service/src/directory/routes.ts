@@ -9,7 +9,7 @@ import { bodyOf } from '../http/input.js'
 export async function directoryRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   for (const kind of DIRECTORY_KINDS) {
     const base = `/api/${kind.family}`
-    app.get(`${base}/lists`, async (request) => success(await listRecords(kind, deps, request.userId, bodyOf(request.query))))
+    app.get(`${base}/lists`, async (request) => success(await listRecords(kind, deps, request.userId, bodyOf(request.query), request.knownRole)))
     app.post(`${base}/add`, async (request) => success(await addRecord(kind, deps, request.userId, bodyOf(request.body))))
     app.post(`${base}/edit`, async (request) => success(await editRecord(kind, deps, request.userId, bodyOf(request.body))))
     app.post(`${base}/del`, async (request) => success(await deleteRecord(kind, deps, request.userId, bodyOf(request.body))))

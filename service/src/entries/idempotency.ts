@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import { reusable } from '../db/reusable.js'
 import { badInput } from '../http/envelope.js'
 
 type Tx = Kysely<Database>
@@ -17,27 +18,29 @@ export function parseIdempotencyKey(value: unknown): string | undefined {
   return value
 }
 
-export type Claim = { fresh: true } | { fresh: false; entryId: number | null }
+const firstOfKey = reusable((db, p: { userId: number; key: string; since: number }) => db.selectFrom('idempotency_keys')
+  .select('entry_id').where('user_id', '=', p.userId).where('key', '=', p.key).where('created_at', '>', p.since))
 
-/**
- * Claims a key for the caller inside the write's transaction. A key already taken (committed, or
- * still being written by a parallel call, which the database makes this one wait for) is not fresh and
- * names the entry the first call stored. Keys older than their lifetime are dropped first, so they can be used anew.
- */
-export async function claimKey(trx: Tx, userId: number, key: string, now: number): Promise<Claim> {
-  await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('created_at', '<=', now - KEY_LIFETIME_MS).execute()
-  const claimed = await trx.insertInto('idempotency_keys')
-    .values({ user_id: userId, key, entry_id: null, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-    .returning('key')
-    .executeTakeFirst()
-  if (claimed) return { fresh: true }
-  const first = await trx.selectFrom('idempotency_keys').select('entry_id')
-    .where('user_id', '=', userId).where('key', '=', key)
-    .executeTakeFirst()
-  return { fresh: false, entryId: first?.entry_id ?? null }
+/** The entry a call with this key stored within the key's lifetime; undefined when the key is new (or too old to count). */
+export async function firstCallOf(db: Tx, userId: number, key: string, now: number): Promise<{ entryId: number | null } | undefined> {
+  const [row] = await firstOfKey(db, { userId, key, since: now - KEY_LIFETIME_MS })
+  return row && { entryId: row.entry_id }
 }
 
-export async function recordKeyResult(trx: Tx, userId: number, key: string, entryId: number): Promise<void> {
-  await trx.updateTable('idempotency_keys').set({ entry_id: entryId }).where('user_id', '=', userId).where('key', '=', key).execute()
+const dropOld = reusable((db, p: { userId: number; before: number }) => db.deleteFrom('idempotency_keys')
+  .where('user_id', '=', p.userId).where('created_at', '<=', p.before))
+const claim = reusable((db, p: { userId: number; key: string; entryId: number; now: number }) => db.insertInto('idempotency_keys')
+  .values({ user_id: p.userId, key: p.key, entry_id: p.entryId, created_at: p.now })
+  .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+  .returning('key'))
+
+/**
+ * Claims a key for the entry just stored, in the write's own transaction. A key already taken (committed, or
+ * being written by a parallel call, which the database makes this one wait for) is not fresh: the caller
+ * must roll back and answer the first call's entry. Keys older than their lifetime are dropped first, so they
+ * can be used anew.
+ */
+export async function claimKey(trx: Tx, userId: number, key: string, now: number, entryId: number): Promise<boolean> {
+  await dropOld(trx, { userId, before: now - KEY_LIFETIME_MS })
+  return (await claim(trx, { userId, key, entryId, now })).length > 0
 }

@@ -193,8 +193,8 @@ describe('the migration that brings in kept totals', () => {
 
   it('works out the totals of the entries already recorded, also where later migrations came first', async () => {
     const { db, schema } = scratch
-    // A database of a version that had every migration but this one.
-    const { '002_books': _books, ...others } = migrations
+    // A database of the version that had the migrations numbered after this one, but not this one.
+    const others = Object.fromEntries(['001_initial', '003_guard', '004_storage'].map((name) => [name, migrations[name]]))
     const earlier = new Migrator({ db, provider: { getMigrations: async () => others }, ...(schema ? { migrationTableSchema: schema } : {}) })
     expect((await earlier.migrateToLatest()).error).toBeUndefined()
     const user = await db.insertInto('users').values({ phone: '13900000001', username: '老用户', password_hash: 'x', avatar: null, created_at: 0 })

@@ -1,5 +1,7 @@
-import type { ExpressionBuilder, Kysely } from 'kysely'
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely'
 import type { Database, MovementColumns } from '../db/schema.js'
+import { reusable } from '../db/reusable.js'
+import { isPostgres } from '../db/migrations/dialect.js'
 import { COUNTED_STATES, EXPENSE, INCOME, TRANSFER } from './rules.js'
 
 /** The fields of an entry that decide what it adds to the kept totals. */
@@ -78,25 +80,60 @@ export function totalsChange(before: CountedFields | undefined, after: CountedFi
 
 type Tx = Kysely<Database>
 
+type Table = 'day_totals' | 'month_totals' | 'account_totals'
+const KEYS: Record<Table, readonly string[]> = {
+  day_totals: ['tally_id', 'day', 'account_id'],
+  month_totals: ['tally_id', 'month', 'account_id'],
+  account_totals: ['tally_id', 'account_id'],
+}
+const CONFLICT_KEYS: Record<Table, string[]> = {
+  day_totals: ['tally_id', 'day', 'account_id'],
+  month_totals: ['tally_id', 'month', 'account_id'],
+  account_totals: ['account_id'],
+}
+
 /**
- * Adds onto the kept rows, creating the ones missing; one statement per table. The added amount is cast
- * to an integer because SQLite receives bound numbers as floating point, and integer + real loses cents
- * past 2^53.
+ * Adds onto the kept rows of `count` keys of a table, creating the ones missing. The added amount is cast to
+ * an integer because SQLite receives bound numbers as floating point, and integer + real loses cents past 2^53.
+ * Values are named by column and row ("income0").
  */
-function addOnto(trx: Tx, table: 'day_totals' | 'month_totals' | 'account_totals', keys: string[], rows: object[]) {
+function upsertInto(db: Tx, table: Table, count: number, p: Record<string, unknown>) {
   const t = table as 'day_totals'
+  const columns = [...KEYS[table], ...COLUMNS]
   const plus = (eb: ExpressionBuilder<any, any>, column: (typeof COLUMNS)[number]) =>
     eb(eb.ref(`${t}.${column}`), '+', eb.cast(eb.ref(`excluded.${column}`), 'bigint'))
-  return trx.insertInto(t)
-    .values(rows as TotalsChange['days'])
-    .onConflict((oc) => oc.columns(keys as ['tally_id']).doUpdateSet((eb) => ({
+  const rows = Array.from({ length: count }, (_, i) => Object.fromEntries(columns.map((c) => [c, p[`${table}_${c}${i}`]])))
+  return db.insertInto(t)
+    .values(rows as unknown as TotalsChange['days'])
+    .onConflict((oc) => oc.columns(CONFLICT_KEYS[table] as ['tally_id']).doUpdateSet((eb) => ({
       income: plus(eb, 'income'),
       expense: plus(eb, 'expense'),
       moved_out: plus(eb, 'moved_out'),
       moved_in: plus(eb, 'moved_in'),
     })))
-    .execute()
 }
+
+type Counts = Record<Table, number>
+const TABLES: Table[] = ['day_totals', 'month_totals', 'account_totals']
+
+/**
+ * The upserts of one write, compiled once per number of rows of each table. PostgreSQL takes all three in one
+ * statement (a round trip less while the rows are locked); SQLite, which runs in the process, one by one.
+ */
+function upserts(counts: Counts, together: boolean) {
+  const present = TABLES.filter((table) => counts[table] > 0)
+  if (together) {
+    return [reusable((db: Tx, p: Record<string, unknown>) => {
+      const [last, ...first] = [...present].reverse()
+      let q = db as unknown as Kysely<any>
+      for (const table of first.reverse()) q = q.with(`kept_${table}`, (w) => upsertInto(w as unknown as Tx, table, counts[table], p).returning(sql<number>`1`.as('done'))) as never
+      return upsertInto(q as unknown as Tx, last, counts[last], p)
+    })]
+  }
+  return present.map((table) => reusable((db: Tx, p: Record<string, unknown>) => upsertInto(db, table, counts[table], p)))
+}
+
+const compiled = new Map<string, ReturnType<typeof upserts>>()
 
 /**
  * Keeps the day, month and account totals in step with one entry write; call it in the write's own
@@ -104,7 +141,20 @@ function addOnto(trx: Tx, table: 'day_totals' | 'month_totals' | 'account_totals
  */
 export async function keepTotals(trx: Tx, before: CountedFields | undefined, after: CountedFields | undefined): Promise<void> {
   const change = totalsChange(before, after)
-  if (change.days.length > 0) await addOnto(trx, 'day_totals', ['tally_id', 'day', 'account_id'], change.days)
-  if (change.months.length > 0) await addOnto(trx, 'month_totals', ['tally_id', 'month', 'account_id'], change.months)
-  if (change.accounts.length > 0) await addOnto(trx, 'account_totals', ['account_id'], change.accounts)
+  const counts: Counts = { day_totals: change.days.length, month_totals: change.months.length, account_totals: change.accounts.length }
+  if (TABLES.every((table) => counts[table] === 0)) return
+  const together = isPostgres(trx)
+  const shape = `${together} ${counts.day_totals} ${counts.month_totals} ${counts.account_totals}`
+  let statements = compiled.get(shape)
+  if (!statements) {
+    statements = upserts(counts, together)
+    compiled.set(shape, statements)
+  }
+  const values: Record<string, unknown> = {}
+  for (const [table, rows] of [['day_totals', change.days], ['month_totals', change.months], ['account_totals', change.accounts]] as const) {
+    rows.forEach((row, i) => {
+      for (const [column, value] of Object.entries(row)) values[`${table}_${column}${i}`] = value
+    })
+  }
+  for (const statement of statements) await statement(trx, values)
 }

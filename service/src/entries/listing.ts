@@ -1,6 +1,8 @@
-import type { Kysely } from 'kysely'
+import { type Kysely, type SelectQueryBuilder, sql } from 'kysely'
 import type { Db } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
+import { isPostgres } from '../db/migrations/dialect.js'
+import { reusable } from '../db/reusable.js'
 import { formatAmount } from '../http/input.js'
 import type { PictureLinks } from '../uploads/links.js'
 import { type EntryType, type TimeRange, TYPE_TEXT } from './rules.js'
@@ -35,12 +37,25 @@ export interface ListedEntry {
 
 type Reader = Kysely<Database>
 
+/** The ends of an open range: every stored time lies between them. */
+const EARLIEST = '0000-01-01 00:00:00'
+const LATEST = '9999-12-31 23:59:59'
+
+/** The ids a list shows, in list order; only these rows get their names looked up. */
+type Picked = SelectQueryBuilder<Database, 'entries', { id: number }>
+
 /**
- * Entries with the names of what they name. The names come from one-row lookups rather than seven joins:
- * PostgreSQL plans a query of eight joined tables in about 12 ms, far longer than it takes to run.
+ * The picked entries with the names of what they name and their attachments, in list order. The names come
+ * from one-row lookups rather than seven joins (PostgreSQL plans a query of eight joined tables in about
+ * 12 ms, far longer than it takes to run), and only for the rows picked, whatever the planner expects of
+ * the range: the ids come first from the ledger's index.
  */
-function withNames(db: Reader) {
-  return db.selectFrom('entries as e').select((eb) => [
+function named(db: Reader, picked: Picked) {
+  // Upload names are hex and an extension: a comma never occurs in one.
+  const attachmentNames = isPostgres(db)
+    ? sql<string | null>`(select string_agg(x.file_name, ',' order by x.position) from entry_attachments x where x.entry_id = e.id)`
+    : sql<string | null>`(select group_concat(x.file_name, ',' order by x.position) from entry_attachments x where x.entry_id = e.id)`
+  return db.selectFrom(picked.as('picked')).innerJoin('entries as e', 'e.id', 'picked.id').select((eb) => [
     'e.id', 'e.type', 'e.amount', 'e.category_id', 'e.account_id', 'e.account_dst_id', 'e.member_id',
     'e.store_id', 'e.project_id', 'e.tally_time', 'e.memo', 'e.state', 'e.tally_id', 'e.creator_id',
     eb.selectFrom('categories as c').select('c.title').whereRef('c.id', '=', 'e.category_id').as('category_name'),
@@ -53,12 +68,13 @@ function withNames(db: Reader) {
     eb.selectFrom('members as m').select('m.name').whereRef('m.id', '=', 'e.member_id').as('member_name'),
     eb.selectFrom('stores as s').select('s.title').whereRef('s.id', '=', 'e.store_id').as('store_name'),
     eb.selectFrom('projects as p').select('p.title').whereRef('p.id', '=', 'e.project_id').as('project_name'),
-  ])
+    attachmentNames.as('attachment_names'),
+  ]).orderBy('e.tally_time', 'desc').orderBy('e.id', 'desc')
 }
 
-type NamedRow = Awaited<ReturnType<ReturnType<typeof withNames>['execute']>>[number]
+type NamedRow = Awaited<ReturnType<ReturnType<typeof named>['execute']>>[number]
 
-function toListed(row: NamedRow, attachments: string[], links: PictureLinks): ListedEntry {
+function toListed(row: NamedRow, links: PictureLinks): ListedEntry {
   return {
     id: row.id,
     type: String(row.type),
@@ -83,30 +99,8 @@ function toListed(row: NamedRow, attachments: string[], links: PictureLinks): Li
     state: row.state,
     tally_id: row.tally_id,
     creator_id: row.creator_id,
-    attachment: attachments.map((name) => ({ file_name: links.url(name) })),
+    attachment: row.attachment_names ? row.attachment_names.split(',').map((name) => ({ file_name: links.url(name) })) : [],
   }
-}
-
-/** The stored upload names of each entry, in order, by one query over the ids. */
-export async function attachmentsOf(db: Reader, entryIds: readonly number[]): Promise<Map<number, string[]>> {
-  const byEntry = new Map<number, string[]>()
-  if (entryIds.length === 0) return byEntry
-  const rows = await db.selectFrom('entry_attachments')
-    .select(['entry_id', 'file_name'])
-    .where('entry_id', 'in', [...entryIds])
-    .orderBy('entry_id').orderBy('position')
-    .execute()
-  for (const row of rows) {
-    const list = byEntry.get(row.entry_id) ?? []
-    list.push(row.file_name)
-    byEntry.set(row.entry_id, list)
-  }
-  return byEntry
-}
-
-async function listRows(db: Reader, rows: NamedRow[], links: PictureLinks): Promise<ListedEntry[]> {
-  const attachments = await attachmentsOf(db, rows.map((r) => r.id))
-  return rows.map((row) => toListed(row, attachments.get(row.id) ?? [], links))
 }
 
 export interface PageQuery {
@@ -117,42 +111,56 @@ export interface PageQuery {
   size: number
 }
 
+type Range = { tallyId: number; from: string; to: string }
+
+const inRange = (db: Reader, p: Range) => db.selectFrom('entries').select('id')
+  .where('tally_id', '=', p.tallyId).where('tally_time', '>=', p.from).where('tally_time', '<=', p.to)
+
+const rangeOf = (q: { tallyId: number; range: TimeRange }): Range => ({ tallyId: q.tallyId, from: q.range.from ?? EARLIEST, to: q.range.to ?? LATEST })
+
+type Paged = Range & { size: number; skip: number }
+const matching = (db: Reader, p: Range & { state?: number }, byState: boolean) =>
+  byState ? inRange(db, p).where('state', '=', p.state!) : inRange(db, p)
+
+/**
+ * A page and the count of its range in one statement: the count is a one-row table that the page's rows
+ * (possibly none) are joined to.
+ */
+function countedPage(byState: boolean) {
+  return reusable((db, p: Paged & { state?: number }) => {
+    const page = named(db, matching(db, p, byState).orderBy('tally_time', 'desc').orderBy('id', 'desc').limit(p.size).offset(p.skip))
+      .clearOrderBy()
+    const counted = db.selectFrom(matching(db, p, byState).clearSelect().select((eb) => eb.fn.countAll<number>().as('total')).as('counted'))
+    return counted.leftJoin(page.as('page'), (join) => join.onTrue()).selectAll('page').select('counted.total')
+      .orderBy('page.tally_time', 'desc').orderBy('page.id', 'desc')
+  })
+}
+const pageOfAll = countedPage(false)
+const pageOfState = countedPage(true)
+
 /** One page of a ledger's entries in a time range, latest first, with the range's count. */
 export async function listPage(db: Db, links: PictureLinks, q: PageQuery) {
-  let rows = withNames(db).where('e.tally_id', '=', q.tallyId)
-  let count = db.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n')).where('tally_id', '=', q.tallyId)
-  if (q.range.from) {
-    rows = rows.where('e.tally_time', '>=', q.range.from)
-    count = count.where('tally_time', '>=', q.range.from)
-  }
-  if (q.range.to) {
-    rows = rows.where('e.tally_time', '<=', q.range.to)
-    count = count.where('tally_time', '<=', q.range.to)
-  }
-  if (q.state !== undefined) {
-    rows = rows.where('e.state', '=', q.state)
-    count = count.where('state', '=', q.state)
-  }
-  const [pageRows, counted] = await Promise.all([
-    rows.orderBy('e.tally_time', 'desc').orderBy('e.id', 'desc').limit(q.size).offset((q.page - 1) * q.size).execute(),
-    count.executeTakeFirstOrThrow(),
-  ])
+  const rows = await (q.state === undefined ? pageOfAll : pageOfState)(db, { ...rangeOf(q), size: q.size, skip: (q.page - 1) * q.size, state: q.state })
+  const entries = rows.filter((row) => row.id !== null) as unknown as NamedRow[]
   return {
-    data: await listRows(db, pageRows, links),
-    pageInfo: { totalCount: Number(counted.n), page: q.page, offset: q.size },
+    data: entries.map((row) => toListed(row, links)),
+    pageInfo: { totalCount: Number(rows[0].total), page: q.page, offset: q.size },
   }
 }
+
+const latest = reusable((db, p: { tallyId: number; size: number }) => named(db, db.selectFrom('entries').select('id')
+  .where('tally_id', '=', p.tallyId).orderBy('tally_time', 'desc').orderBy('id', 'desc').limit(p.size)))
 
 /** The ledger's latest entries, in list order. */
 export async function latestEntries(db: Db, links: PictureLinks, tallyId: number, howMany: number): Promise<ListedEntry[]> {
-  const rows = await withNames(db).where('e.tally_id', '=', tallyId)
-    .orderBy('e.tally_time', 'desc').orderBy('e.id', 'desc').limit(howMany).execute()
-  return listRows(db, rows, links)
+  return (await latest(db, { tallyId, size: howMany })).map((row) => toListed(row, links))
 }
 
+const one = reusable((db, p: { id: number }) => named(db, db.selectFrom('entries').select('id').where('id', '=', p.id)))
+
 export async function listedEntry(db: Reader, links: PictureLinks, id: number): Promise<ListedEntry | undefined> {
-  const rows = await withNames(db).where('e.id', '=', id).execute()
-  return (await listRows(db, rows, links))[0]
+  const [row] = await one(db, { id })
+  return row && toListed(row, links)
 }
 
 /** Where a review page goes on: after the entry with this time and id, in list order. */
@@ -173,20 +181,25 @@ export interface ReviewPageQuery {
   size: number
 }
 
+type ReviewPaged = Range & { state: number; size: number }
+const ofState = (db: Reader, p: ReviewPaged) => inRange(db, p).where('state', '=', p.state)
+const firstReviewPage = reusable((db, p: ReviewPaged) =>
+  named(db, ofState(db, p).orderBy('tally_time', 'desc').orderBy('id', 'desc').limit(p.size)))
+const laterReviewPage = reusable((db, p: ReviewPaged & { afterTime: string; afterId: number }) =>
+  named(db, ofState(db, p)
+    .where((eb) => eb.or([eb('tally_time', '<', p.afterTime), eb.and([eb('tally_time', '=', p.afterTime), eb('id', '<', p.afterId)])]))
+    .orderBy('tally_time', 'desc').orderBy('id', 'desc').limit(p.size)))
+
 /**
  * A page of one review state, newest first, continued after a cursor by (time, id) on the ledger's
  * state index: a page costs the same however deep it lies and however large the ledger is.
  */
 export async function reviewPage(db: Db, links: PictureLinks, q: ReviewPageQuery): Promise<ListedEntry[]> {
-  let rows = withNames(db).where('e.tally_id', '=', q.tallyId).where('e.state', '=', q.state)
-  let upTo = q.range.to
-  if (q.after) {
-    const { tally_time, id } = q.after
-    if (upTo === undefined || tally_time < upTo) upTo = tally_time
-    rows = rows.where((eb) => eb.or([eb('e.tally_time', '<', tally_time), eb.and([eb('e.tally_time', '=', tally_time), eb('e.id', '<', id)])]))
-  }
-  if (q.range.from) rows = rows.where('e.tally_time', '>=', q.range.from)
-  if (upTo) rows = rows.where('e.tally_time', '<=', upTo)
-  const page = await rows.orderBy('e.tally_time', 'desc').orderBy('e.id', 'desc').limit(q.size).execute()
-  return listRows(db, page, links)
+  const range = rangeOf(q)
+  const base = { ...range, state: q.state, size: q.size }
+  const rows = q.after
+    // The cursor also bounds the index range from above.
+    ? await laterReviewPage(db, { ...base, to: q.after.tally_time < range.to ? q.after.tally_time : range.to, afterTime: q.after.tally_time, afterId: q.after.id })
+    : await firstReviewPage(db, base)
+  return rows.map((row) => toListed(row, links))
 }

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js'
 import type { Entry } from '../db/schema.js'
-import { requireRight, ROLE_NAMES, roleAllows, roleOn } from '../http/access.js'
+import { type KnownRole, requireRight, ROLE_NAMES, roleAllows, roleOn } from '../http/access.js'
 import { badInput, conflict, noRight, notFound } from '../http/envelope.js'
 import { optionalText, requireId } from '../http/input.js'
 import { wallClockText } from '../reports/calendar.js'
@@ -29,9 +29,9 @@ function parseLastId(value: unknown): number | undefined {
 }
 
 /** One page of the entries of a review state in a date range, newest first, continued after `last_id`. */
-export async function reviewList(deps: Deps, userId: number, query: Query): Promise<ListedEntry[]> {
+export async function reviewList(deps: Deps, userId: number, query: Query, known?: KnownRole): Promise<ListedEntry[]> {
   const tallyId = requireId(query.tally_id, '账本')
-  await requireRight(deps.db, userId, tallyId, 'read')
+  await requireRight(deps.db, userId, tallyId, 'read', undefined, known)
   const state = parseStateFilter(query.state)!
   const { size } = parsePaging(undefined, query.offset)
   const range = dayRange(parseDay(query.begin_date, '开始日期'), parseDay(query.end_date, '结束日期'))

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Deps } from '../deps.js'
-import type { Database, Entry } from '../db/schema.js'
+import type { Database, Entry, NewEntry } from '../db/schema.js'
+import { reusable } from '../db/reusable.js'
+import { inWriteTransaction } from '../db/sharedCommit.js'
 import { requireRight } from '../http/access.js'
 import { ApiError, Codes, conflict, noRight, notFound } from '../http/envelope.js'
 import { requireId } from '../http/input.js'
@@ -8,7 +10,7 @@ import { type EntryDraft, readDraft } from './draft.js'
 import { listedEntry, type ListedEntry } from './listing.js'
 import { checkReferences } from './references.js'
 import { claimUploads } from '../uploads/records.js'
-import { claimKey, recordKeyResult } from './idempotency.js'
+import { claimKey, firstCallOf } from './idempotency.js'
 import { keepTotals } from './keptTotals.js'
 
 type Body = Record<string, unknown>
@@ -19,8 +21,8 @@ export const ENTRY_GONE = '记录不存在或已删除'
 /** The entry changed (a review, another edit) between reading it and writing it. */
 export const changedMeanwhile = () => conflict('这条流水刚被修改过，请刷新后重试')
 
-async function replaceAttachments(trx: Tx, entryId: number, names: readonly string[]): Promise<void> {
-  await trx.deleteFrom('entry_attachments').where('entry_id', '=', entryId).execute()
+async function replaceAttachments(trx: Tx, entryId: number, names: readonly string[], isNew = false): Promise<void> {
+  if (!isNew) await trx.deleteFrom('entry_attachments').where('entry_id', '=', entryId).execute()
   if (names.length === 0) return
   await trx.insertInto('entry_attachments')
     .values(names.map((file_name, position) => ({ entry_id: entryId, position, file_name })))
@@ -32,6 +34,16 @@ function columnsOf(draft: EntryDraft) {
   return columns
 }
 
+/** A repeat of a key that a parallel call claimed first: its transaction gives way. */
+class RepeatedKey extends Error {}
+
+type NewEntryColumns = Required<Omit<NewEntry, 'id' | 'reviewer' | 'review_memo' | 'reviewed_at' | 'version'>>
+const ENTRY_COLUMNS = ['tally_id', 'type', 'amount', 'category_id', 'account_id', 'account_dst_id', 'member_id', 'store_id',
+  'project_id', 'tally_time', 'memo', 'state', 'creator_id', 'created_at', 'updated_at'] as const satisfies readonly (keyof NewEntryColumns)[]
+const insertEntry = reusable((db, p: NewEntryColumns) => db.insertInto('entries')
+  .values(Object.fromEntries(ENTRY_COLUMNS.map((column) => [column, p[column]])) as NewEntryColumns)
+  .returning('id'))
+
 /**
  * Records a new entry, waiting for review, with its attachments and its share of the kept totals; all or
  * nothing. With an idempotency key, a repeat of the key answers the entry the first call stored.
@@ -41,20 +53,27 @@ export async function addEntry(deps: Deps, userId: number, body: Body, key?: str
   await requireRight(deps.db, userId, tallyId, 'record')
   const draft = readDraft(body, deps.config.publicUrl)
   const now = deps.now()
-  const id = await deps.db.transaction().execute(async (trx) => {
-    if (key) {
-      const claim = await claimKey(trx, userId, key, now)
-      if (!claim.fresh) return claim.entryId
-    }
-    await checkReferences(trx, tallyId, draft)
-    await claimUploads(trx, { tallyId, userId, names: draft.attachments ?? [], now })
-    const values = { ...columnsOf(draft), tally_id: tallyId, state: WAITING, creator_id: userId, created_at: now, updated_at: now }
-    const row = await trx.insertInto('entries').values(values).returning('id').executeTakeFirstOrThrow()
-    await replaceAttachments(trx, row.id, draft.attachments ?? [])
-    await keepTotals(trx, undefined, values)
-    if (key) await recordKeyResult(trx, userId, key, row.id)
-    return row.id
-  })
+  const repeatOf = async (): Promise<number | null> => (await firstCallOf(deps.db, userId, key!, now))?.entryId ?? null
+  let id: number | null
+  if (key && (await firstCallOf(deps.db, userId, key, now))) {
+    id = await repeatOf()
+  } else {
+    id = await inWriteTransaction(deps.db, async (trx) => {
+      await checkReferences(trx, tallyId, draft)
+      await claimUploads(trx, { tallyId, userId, names: draft.attachments ?? [], now })
+      const values = { ...columnsOf(draft), tally_id: tallyId, state: WAITING, creator_id: userId, created_at: now, updated_at: now }
+      const [row] = await insertEntry(trx, values)
+      await replaceAttachments(trx, row.id, draft.attachments ?? [], true)
+      // Claimed with the entry: a parallel repeat waits here for this transaction and then gives way.
+      if (key && !(await claimKey(trx, userId, key, now, row.id))) throw new RepeatedKey()
+      // Last, since every add to the account waits for these rows until this commit.
+      await keepTotals(trx, undefined, values)
+      return row.id
+    }).catch(async (error: unknown) => {
+      if (error instanceof RepeatedKey) return repeatOf()
+      throw error
+    })
+  }
   if (id === null) throw conflict('这次保存仍在处理中，请稍后刷新查看')
   // A repeat whose entry was deleted since still says the save went through.
   return (await listedEntry(deps.db, deps.uploads.links, id)) ?? { id }

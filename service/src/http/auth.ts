@@ -1,7 +1,10 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../deps.js'
+import { reusable } from '../db/reusable.js'
+import type { KnownRole, Role } from './access.js'
 import { notSignedIn } from './envelope.js'
+import { requireId } from './input.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -9,6 +12,8 @@ declare module 'fastify' {
     userId: number
     /** The stored hash of the caller's token, so that a call can end its own sign-in. */
     tokenHash: string
+    /** The caller's role on the ledger the query names, read with the sign-in. */
+    knownRole: KnownRole | undefined
   }
 }
 
@@ -28,6 +33,27 @@ function tokenOf(request: FastifyRequest): string {
 
 const needsSignIn = (url: string) => url.startsWith('/api/') && !url.startsWith('/api/public/')
 
+const session = reusable((db, p: { tokenHash: string }) => db.selectFrom('sessions')
+  .select(['user_id', 'expires_at']).where('token_hash', '=', p.tokenHash))
+
+/** The sign-in and the caller's role on one ledger, in one statement. */
+const sessionWithRole = reusable((db, p: { tokenHash: string; tallyId: number }) => db.selectFrom('sessions as s')
+  .select((eb) => ['s.user_id', 's.expires_at', eb.selectFrom('tally_users as tu').innerJoin('tallies as t', 't.id', 'tu.tally_id')
+    .select('tu.role').where('tu.tally_id', '=', p.tallyId).whereRef('tu.user_id', '=', 's.user_id').where('t.deleted_at', 'is', null)
+    .as('role')])
+  .where('s.token_hash', '=', p.tokenHash))
+
+/** The ledger a read names in its query, when it names one rightly; the handler refuses any other. */
+function ledgerOfQuery(query: unknown): number | undefined {
+  const value = (query as Record<string, unknown> | undefined)?.tally_id
+  if (value === undefined) return undefined
+  try {
+    return requireId(value, '账本')
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * Finds the caller as the call arrives, so that the call limits can count signed-in users apart, and refuses
  * a call that needs a sign-in before its handler runs: a missing, unknown or lapsed token is 100001.
@@ -35,18 +61,20 @@ const needsSignIn = (url: string) => url.startsWith('/api/') && !url.startsWith(
 export function registerAuthentication(app: FastifyInstance, deps: Deps): void {
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')
+  app.decorateRequest('knownRole', undefined)
   app.addHook('onRequest', async (request) => {
     if (!needsSignIn(request.url)) return
     const token = tokenOf(request)
     if (!token) return
     const tokenHash = hashToken(token)
-    const session = await deps.db.selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst()
-    if (!session || session.expires_at <= deps.now()) return
-    request.userId = session.user_id
+    const tallyId = ledgerOfQuery(request.query)
+    const [found] = tallyId === undefined
+      ? await session(deps.db, { tokenHash })
+      : await sessionWithRole(deps.db, { tokenHash, tallyId })
+    if (!found || found.expires_at <= deps.now()) return
+    request.userId = found.user_id
     request.tokenHash = tokenHash
+    if (tallyId !== undefined) request.knownRole = { tallyId, role: ('role' in found ? (found.role ?? undefined) : undefined) as Role | undefined }
   })
   app.addHook('preHandler', async (request) => {
     if (!needsSignIn(request.url) || request.userId) return

@@ -67,8 +67,8 @@ describe('headers of the app\'s pages', () => {
     expect((await t.app.inject({ url })).headers['cache-control']).toBe('no-cache')
   })
 
-  it('leave the cache of hashed files alone', async () => {
-    expect((await t.app.inject({ url: '/assets/index-abc123.js' })).headers['cache-control']).not.toBe('no-cache')
+  it('let hashed files be kept for good', async () => {
+    expect((await t.app.inject({ url: '/assets/index-abc123.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it('are sent with the interface\'s answers too', async () => {

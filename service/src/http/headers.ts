@@ -1,5 +1,5 @@
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 
@@ -29,17 +29,42 @@ export const APP_CSP_DIRECTIVES = {
   frameAncestors: ["'self'"],
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false for a route that sends security headers of its own. */
+    securityHeaders?: false
+  }
+}
+
+/** What the security middleware sets on an answer, worked out once: its headers are the same for every answer. */
+function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const answer = {
+    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  }
+  middleware({} as never, answer as never, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+export const SECURITY_HEADERS = headersOf(helmet({
+  // Listed in full: the defaults would also upgrade every request to https, which breaks a service on a LAN address.
+  contentSecurityPolicy: { useDefaults: false, directives: APP_CSP_DIRECTIVES },
+  frameguard: { action: 'sameorigin' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // Pictures and the poster are shown by the phone shell, whose pages come from another origin.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // Whether a deployment is reached only over https is the proxy's to say.
+  strictTransportSecurity: false,
+}))
+
 /** Security headers on every answer, and CORS for the phone shells and the configured origins only. */
 export async function registerHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
-    // Listed in full: the defaults would also upgrade every request to https, which breaks a service on a LAN address.
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP_DIRECTIVES },
-    frameguard: { action: 'sameorigin' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Pictures and the poster are shown by the phone shell, whose pages come from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Whether a deployment is reached only over https is the proxy's to say.
-    strictTransportSecurity: false,
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.config.securityHeaders !== false) reply.headers(SECURITY_HEADERS)
+    done()
   })
   const allowed = new Set<string>([...PHONE_SHELL_ORIGINS, ...config.corsOrigins])
   await app.register(cors, {

@@ -26,7 +26,7 @@ export async function infoRoutes(app: FastifyInstance, deps: Deps): Promise<void
   app.get(POSTER_PATH, async (_request, reply) => sendSvg(reply, poster))
 
   // Its own headers: the phone shells frame it from their origins, which the app's headers would refuse.
-  app.get<{ Querystring: { mobile?: unknown } }>('/affairs/', { helmet: false }, async (request, reply) => {
+  app.get<{ Querystring: { mobile?: unknown } }>('/affairs/', { config: { securityHeaders: false } }, async (request, reply) => {
     const mobile = Array.isArray(request.query.mobile) ? request.query.mobile[0] : request.query.mobile
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')

@@ -9,6 +9,8 @@ export interface ScratchDb {
   db: Db
   /** A temporary folder of its own (the SQLite file lives there). */
   dir: string
+  /** The SQLite file, when there is no PostgreSQL. */
+  file: string
   /** The PostgreSQL schema it works in, when DATABASE_URL is set. */
   schema: string | undefined
   close(): Promise<void>
@@ -21,16 +23,21 @@ async function admin(databaseUrl: string, statement: string): Promise<void> {
   await client.end()
 }
 
-/** An empty database, not yet migrated: a temporary SQLite file, or a fresh schema of DATABASE_URL's PostgreSQL. */
-export async function openScratchDb(prefix: string): Promise<ScratchDb> {
-  const databaseUrl = process.env.DATABASE_URL
+/**
+ * An empty database, not yet migrated: a temporary SQLite file, or a fresh schema of DATABASE_URL's PostgreSQL
+ * (or of the PostgreSQL given; the empty text asks for SQLite).
+ */
+export async function openScratchDb(prefix: string, postgresUrl = process.env.DATABASE_URL): Promise<ScratchDb> {
+  const databaseUrl = postgresUrl || undefined
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `ravelkin-${prefix}-`))
   const schema = databaseUrl ? `${prefix}_${crypto.randomBytes(6).toString('hex')}` : undefined
   if (databaseUrl && schema) await admin(databaseUrl, `create schema ${schema}`)
-  const db = openDb({ databaseUrl, sqliteFile: path.join(dir, `${prefix}.sqlite`), pgSchema: schema })
+  const file = path.join(dir, `${prefix}.sqlite`)
+  const db = openDb({ databaseUrl, sqliteFile: file, pgSchema: schema })
   return {
     db,
     dir,
+    file,
     schema,
     async close() {
       await db.destroy()

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core'
 import type { Platform } from './types'
+import { shellBridge } from './shellBridge'
 import { webPlatform } from './web'
 
 export type * from './types'
@@ -16,9 +16,12 @@ export function setPlatform(p: Platform): void {
   current = p
 }
 
-/** True when the native shell hosts the app (the phone build). */
+/**
+ * True when the native shell hosts the app (the phone build). The shell's bridge defines the global before the
+ * page's first script runs, so the browser need not load the shell's library just to learn it is not inside one.
+ */
 export function insideShell(): boolean {
-  return Capacitor.isNativePlatform()
+  return shellBridge()?.isNativePlatform?.() === true
 }
 
 /** Chooses the platform once at start-up: the shell's services inside the phone shell, the browser's elsewhere. */

@@ -3,17 +3,25 @@ import { registerSW } from 'virtual:pwa-register'
 const UPDATE_EVERY_MS = 60 * 60 * 1000
 
 /**
- * Keeps the app's files for offline starts with a service worker. A new build's worker installs in the background
- * and waits while any window of the running build is open; the next start of the app runs the new build whole.
+ * A page that the worker does not serve (its first visit) cannot load the old build's files once a new build
+ * replaced them on the service: it loads the new build whole instead of mixing the two. Listens from the start.
  */
-export function keepOfflineShell(): void {
+export function reloadOnReplacedBuild(): void {
   if (!('serviceWorker' in navigator)) return
-  // A page that the worker does not serve (its first visit) cannot load the old build's files once a new build
-  // replaced them on the service: it loads the new build whole instead of mixing the two.
   window.addEventListener('vite:preloadError', (event) => {
     event.preventDefault()
     window.location.reload()
   })
+}
+
+/**
+ * Keeps the app's files for offline starts with a service worker. A new build's worker installs in the background
+ * and waits while any window of the running build is open; the next start of the app runs the new build whole.
+ * Called once the first screen is up: the worker fetches every file of the build, which the first screen must
+ * not wait behind.
+ */
+export function keepOfflineShell(): void {
+  if (!('serviceWorker' in navigator)) return
   registerSW({
     immediate: true,
     // Look for a new build at every start and then now and again, since the app may stay open for days.

@@ -53,9 +53,15 @@ export interface WebDatabase {
   key: CryptoKey
 }
 
+let database: Promise<IDBDatabase> | undefined
 let opened: Promise<WebDatabase> | undefined
+
+/** The database alone, for a read that may find nothing to decrypt. */
+export function webDatabaseOnly(): Promise<IDBDatabase> {
+  return (database ??= openDatabase())
+}
 
 /** The database and its key, opened once per page. */
 export function webDatabase(): Promise<WebDatabase> {
-  return (opened ??= openDatabase().then(async (db) => ({ db, key: await cryptoKey(db) })))
+  return (opened ??= webDatabaseOnly().then(async (db) => ({ db, key: await cryptoKey(db) })))
 }

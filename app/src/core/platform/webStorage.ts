@@ -1,6 +1,6 @@
 import type { SecureStorageBackend } from './types'
 import { writeQueue } from './writeQueue'
-import { committed, promised, VALUES, webDatabase } from './webDatabase'
+import { committed, promised, VALUES, webDatabase, webDatabaseOnly } from './webDatabase'
 
 interface StoredValue {
   key: string
@@ -13,17 +13,23 @@ export function webSecureStorage(): SecureStorageBackend {
   const enqueue = writeQueue()
   return {
     async loadAll() {
-      const { db, key } = await webDatabase()
+      // Started together: a new device has nothing to decrypt and need not wait for its key to be made.
+      const keyed = webDatabase()
+      const db = await webDatabaseOnly()
       const rows = (await promised(db.transaction(VALUES).objectStore(VALUES).getAll())) as StoredValue[]
-      const out: Record<string, string> = {}
-      for (const row of rows) {
-        try {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: row.iv as BufferSource }, key, row.data)
-          out[row.key] = new TextDecoder().decode(plain)
-        } catch {
+      if (rows.length === 0) return {}
+      const { key } = await keyed
+      const plain = await Promise.all(rows.map((row) =>
+        crypto.subtle.decrypt({ name: 'AES-GCM', iv: row.iv as BufferSource }, key, row.data).then(
+          (data) => new TextDecoder().decode(data),
           // A value that no longer decrypts is dropped rather than trusted.
-        }
-      }
+          () => undefined,
+        )))
+      const out: Record<string, string> = {}
+      rows.forEach((row, index) => {
+        const text = plain[index]
+        if (text !== undefined) out[row.key] = text
+      })
       return out
     },
     set(k, value) {

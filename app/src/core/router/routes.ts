@@ -1,4 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
+// The first screen on a new device comes with the main script, so that it is drawn without a second round of files.
+import PasswordSignInScreen from '../../signin/PasswordSignInScreen.vue'
 
 /** The route table, matched in this order; the last row takes every other path. */
 export const routes: RouteRecordRaw[] = [
@@ -21,7 +23,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/mine/account/edit', name: 'AccountEditScreen', component: () => import('../../settings/AccountEditorScreen.vue') },
   { path: '/mine/account/add', name: 'AccountAddScreen', component: () => import('../../settings/AccountEditorScreen.vue') },
   { path: '/mine/about', name: 'AboutScreen', component: () => import('../../settings/AboutScreen.vue') },
-  { path: '/auth', name: 'PasswordSignInScreen', component: () => import('../../signin/PasswordSignInScreen.vue') },
+  { path: '/auth', name: 'PasswordSignInScreen', component: PasswordSignInScreen },
   { path: '/auth/quick-login', name: 'SmsSignInScreen', component: () => import('../../signin/SmsSignInScreen.vue') },
   { path: '/auth/forget-password', name: 'PasswordResetScreen', component: () => import('../../signin/PasswordResetScreen.vue') },
   { path: '/auth/sign-up', name: 'RegistrationScreen', component: () => import('../../signin/RegistrationScreen.vue') },

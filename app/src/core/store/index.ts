@@ -29,20 +29,35 @@ function readSaved(): Record<string, Record<string, unknown>> {
 
 /** Creates the store with its six modules, restored from the saved state, saving the whole state after every change. */
 export function createAppStore(): Pinia {
+  const pinia = createStoreModules()
+  restoreSavedState(pinia)
+  return pinia
+}
+
+const modulesOf = (pinia: Pinia) =>
+  [useUser, useNote, useTransfer, useCategory, useAccount, useCheck].map((use) => use(pinia)) as unknown as ReturnType<typeof useTransfer>[]
+
+/** The six modules, empty, each saving the whole state after every change; they need no storage until then. */
+export function createStoreModules(): Pinia {
   const pinia = createPinia()
   setActivePinia(pinia)
+  for (const store of modulesOf(pinia)) {
+    store.$onAction(({ after }) => {
+      after(() => kv().setItem(STATE_KEY, JSON.stringify(pinia.state.value)))
+    }, true)
+  }
+  return pinia
+}
+
+/** Fills the modules from the saved state, once the storage is open; keys a module no longer has are left out. */
+export function restoreSavedState(pinia: Pinia): void {
   const saved = readSaved()
-  const modules = [useUser, useNote, useTransfer, useCategory, useAccount, useCheck].map((use) => use(pinia))
-  for (const store of modules as unknown as ReturnType<typeof useTransfer>[]) {
+  for (const store of modulesOf(pinia)) {
     const stored = saved[store.$id]
     if (stored && typeof stored === 'object') {
       const patch: Record<string, unknown> = {}
       for (const key of Object.keys(store.$state)) if (key in stored) patch[key] = stored[key]
       store.$patch(patch)
     }
-    store.$onAction(({ after }) => {
-      after(() => kv().setItem(STATE_KEY, JSON.stringify(pinia.state.value)))
-    }, true)
   }
-  return pinia
 }

@@ -3,6 +3,7 @@ import * as m001 from './001_initial.js'
 import * as m002 from './002_books.js'
 import * as m003 from './003_guard.js'
 import * as m004 from './004_storage.js'
+import * as m005 from './005_speed.js'
 
 /** Every migration in order; names are frozen once released. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_books': m002,
   '003_guard': m003,
   '004_storage': m004,
+  '005_speed': m005,
 }
