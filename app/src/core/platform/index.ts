@@ -1,5 +1,5 @@
 import type { Platform } from './types'
-import { shellBridge } from './shellBridge'
+import { shellHostsPage } from './shellBridge'
 import { webPlatform } from './web'
 
 export type * from './types'
@@ -16,12 +16,9 @@ export function setPlatform(p: Platform): void {
   current = p
 }
 
-/**
- * True when the native shell hosts the app (the phone build). The shell's bridge defines the global before the
- * page's first script runs, so the browser need not load the shell's library just to learn it is not inside one.
- */
+/** True when the native shell hosts the app (the phone build). */
 export function insideShell(): boolean {
-  return shellBridge()?.isNativePlatform?.() === true
+  return shellHostsPage()
 }
 
 /** Chooses the platform once at start-up: the shell's services inside the phone shell, the browser's elsewhere. */

@@ -1,7 +1,15 @@
+interface ShellWindow {
+  Capacitor?: { isNativePlatform?: () => boolean }
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
 /**
- * The phone shell's bridge, which the shell defines before the page's first script runs; absent in a browser.
- * Reading it needs none of the shell's library, which the browser then never loads.
+ * True inside the phone shell, told the way the shell's own library tells it: the shell's bridge defines these
+ * before the page's first script runs, and a browser has none of them. Reading them needs none of that library,
+ * which the browser then never loads.
  */
-export function shellBridge(): { isNativePlatform?: () => boolean } | undefined {
-  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+export function shellHostsPage(): boolean {
+  const w = globalThis as ShellWindow
+  return w.Capacitor?.isNativePlatform?.() === true || w.androidBridge !== undefined || w.webkit?.messageHandlers?.bridge !== undefined
 }
