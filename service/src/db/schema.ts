@@ -51,6 +51,8 @@ export interface TallyTable {
   creator_id: number
   created_at: number
   deleted_at: number | null
+  /** Raised with every write that changes what a read of the ledger answers. */
+  version: Generated<number>
 }
 
 /** role: creator | manager | accountant | cashier | viewer */

@@ -4,6 +4,7 @@ import * as m002 from './002_books.js'
 import * as m003 from './003_guard.js'
 import * as m004 from './004_storage.js'
 import * as m005 from './005_speed.js'
+import * as m006 from './006_ledger_version.js'
 
 /** Every migration in order; names are frozen once released. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_guard': m003,
   '004_storage': m004,
   '005_speed': m005,
+  '006_ledger_version': m006,
 }
