@@ -16,7 +16,7 @@ export const CATEGORY_TABS: ReadonlyArray<{ title: string; type: CategoryType }>
 
 /** The current ledger's two category trees, kept up to date by the editor's "reload-category". */
 export function useCategories() {
-  const note = useNote()
+  const ledgerStore = useNote()
   const categoryStore = useCategory()
   const rights = useLedgerRights()
   const { push } = useNav()
@@ -30,7 +30,7 @@ export function useCategories() {
   const selectedType = computed<CategoryType>(() => (isIncomeTab.value ? 1 : 2))
 
   async function getCategory(type: CategoryType) {
-    const result = await request(categoryListPath(type, note.currentNoteId))
+    const result = await request(categoryListPath(type, ledgerStore.currentNoteId))
     trees.value = { ...trees.value, [type]: asTree(result) }
   }
 
