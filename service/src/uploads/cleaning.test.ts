@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
 import { NOT_A_PICTURE, TOO_MANY_PIXELS } from './cleaning.js'
-import { uploadDir } from './pictureStore.js'
+import { uploadDir } from './localStore.js'
 import { CAMERA, HOSTILE_FILES, PHONE_HEIC, phoneJpeg, pixelBombPng, pngWithText } from '../test/pictures.js'
 import { open, picture, upload } from '../test/uploads.js'
 
