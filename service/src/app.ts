@@ -12,6 +12,7 @@ import { MAX_BODY_BYTES, registerBodyParsers } from './http/body.js'
 import { registerCallLimits } from './http/callLimits.js'
 import { trustFunction } from './http/clientAddress.js'
 import { registerHeaders } from './http/headers.js'
+import { requestForLog } from './http/logLines.js'
 import { startCounterSweep } from './http/rateCounters.js'
 import { keepStatisticsFresh } from './db/statistics.js'
 import { authRoutes } from './auth/routes.js'
@@ -23,6 +24,7 @@ import { entryRoutes } from './entries/routes.js'
 import { reportRoutes } from './reports/routes.js'
 import { uploadRoutes } from './uploads/routes.js'
 import { infoRoutes } from './info/routes.js'
+import { invitationRoutes } from './invitations/routes.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -58,6 +60,8 @@ class OneLinePerCall extends LogController {
 
 export interface BuildOptions {
   logger?: boolean
+  /** Where the log lines go (standard output when not given). */
+  logStream?: NodeJS.WritableStream
 }
 
 export interface RouteEntry {
@@ -75,7 +79,9 @@ export function routesOf(app: FastifyInstance): readonly RouteEntry[] {
 /** Builds the whole service on the given dependencies; main.ts listens, tests inject. */
 export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.token'] } : false,
+    logger: options.logger
+      ? { redact: ['req.headers.authorization', 'req.headers.token'], serializers: { req: requestForLog }, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustFunction(deps.config.trustProxy),
     genReqId: () => Math.random().toString(36).slice(2, 10),
@@ -105,6 +111,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   await reportRoutes(app, deps)
   await uploadRoutes(app, deps)
   await infoRoutes(app, deps)
+  await invitationRoutes(app, deps)
 
   const appDir = deps.config.appDir ?? DEFAULT_APP_DIR
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
