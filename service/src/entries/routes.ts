@@ -10,6 +10,7 @@ import { listPage } from './listing.js'
 import { auditEntry, reviewHistory, reviewList } from './review.js'
 import { dayRange, parseDay, parsePaging, parseStateFilter } from './rules.js'
 import { addEntry, deleteEntry, editEntry } from './writes.js'
+import { ownNotPassed, waitingWork } from './waitingWork.js'
 
 type Query = Record<string, unknown>
 
@@ -46,6 +47,10 @@ export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<voi
     await requireRight(deps.db, request.userId, tallyId, 'read', undefined, request.knownRole)
     return success(await rangeTotals(deps.db, tallyId, rangeOf(request.query)))
   })
+
+  app.get<{ Querystring: Query }>('/api/tally/waiting', async (request) => success(await waitingWork(deps, request.userId, request.query, request.knownRole)))
+  app.get<{ Querystring: Query }>('/api/tally-record/not-passed', async (request) =>
+    success(await ownNotPassed(deps, request.userId, request.query, request.knownRole)))
 
   app.get<{ Querystring: Query }>('/api/tally/index', { schema: { response: { 200: MONTH_SUMMARY_ANSWER } } }, async (request) => {
     const tallyId = requireId(request.query.tally_id, '账本')
