@@ -78,7 +78,7 @@ describe('home tab: settling the current ledger', () => {
     signIn(t)
     const service = fakeService({ 'tally/lists': [MAIN], 'tally/index': summary() })
     await open()
-    expect(service.calls.map((c) => c.path).filter((path) => path.startsWith('tally/'))).toEqual(['tally/lists', 'tally/index', 'tally/lists'])
+    expect(service.calls.map((c) => c.path).filter((path) => path.startsWith('tally/'))).toEqual(['tally/lists', 'tally/waiting', 'tally/index', 'tally/lists'])
   })
 
   it('keeps the entry form\'s lists of all three types after a summary, and not again while they are fresh', async () => {
