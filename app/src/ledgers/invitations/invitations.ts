@@ -54,14 +54,18 @@ export function rolesToOffer(inviterRole: unknown) {
 export const DEFAULT_DAYS = 7
 export const DAY_CHOICES = [1, 3, 7, 14, 30] as const
 
-/** How long an invitation has left, in the largest whole unit: "剩6天", "剩5小时", "剩12分钟". */
+/**
+ * How long an invitation has left, rounded up: "剩3天" for a three-day invitation just made, "剩2天5小时",
+ * "剩5小时", "剩12分钟".
+ */
 export function timeLeft(seconds: number): string {
   if (!(seconds > 0)) return '已过期'
-  const days = Math.floor(seconds / 86400)
-  if (days >= 1) return `剩${days}天`
-  const hours = Math.floor(seconds / 3600)
-  if (hours >= 1) return `剩${hours}小时`
-  return `剩${Math.max(1, Math.floor(seconds / 60))}分钟`
+  if (seconds < 3600) return `剩${Math.ceil(seconds / 60)}分钟`
+  const hours = Math.ceil(seconds / 3600)
+  if (hours < 24) return `剩${hours}小时`
+  const days = Math.floor(hours / 24)
+  const rest = hours % 24
+  return rest ? `剩${days}天${rest}小时` : `剩${days}天`
 }
 
 /** A code in two groups of four, easier to read out and type. */
