@@ -83,7 +83,7 @@ export function totalsChange(before: CountedFields | undefined, after: CountedFi
   }
 }
 
-export interface ReviewCountChange {
+interface ReviewCountChange {
   tally_id: number
   creator_id: number
   waiting: number

@@ -205,7 +205,7 @@ export async function reviewPage(db: Db, links: PictureLinks, q: ReviewPageQuery
 }
 
 /** The most of a recorder's not-passed entries one answer lists; they are corrected and leave the list. */
-export const NOT_PASSED_SHOWN = 100
+const NOT_PASSED_SHOWN = 100
 
 // On the partial index of not-passed entries, which the literal state lets the planner choose.
 const ownNotPassed = reusable((db, p: { tallyId: number; creatorId: number }) => named(db, db.selectFrom('entries').select('id')

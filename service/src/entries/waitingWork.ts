@@ -22,7 +22,7 @@ const latestRemark = reusable((db, p: { tallyId: number; userId: number }) => db
   .where('tally_id', '=', p.tallyId).where('creator_id', '=', p.userId).where('state', '=', sql.lit(-1))
   .orderBy('tally_time', 'desc').orderBy('id', 'desc').limit(1))
 
-export interface WaitingWork {
+interface WaitingWork {
   /** Entries of the ledger waiting for review; null for a role that does not review. */
   to_review: number | null
   /** The caller's own entries a reviewer did not pass. */
@@ -45,7 +45,7 @@ export async function waitingWork(deps: Deps, userId: number, query: Query, know
   }
 }
 
-export interface NotPassedEntry extends ListedEntry {
+interface NotPassedEntry extends ListedEntry {
   reviewer: string
   review_memo: string
   reviewed_at: string

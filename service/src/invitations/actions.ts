@@ -28,7 +28,7 @@ const roleName = (role: string) => ROLE_NAMES[role as Role] ?? role
 const UNKNOWN_CODE = '邀请码不存在，请核对后重新输入'
 const NO_SUCH_INVITATION = '邀请不存在或已删除'
 
-export interface IssuedInvitation {
+interface IssuedInvitation {
   id: number
   /** Given once, here: only its hash is kept. */
   code: string
@@ -127,7 +127,7 @@ async function lookUp(deps: Deps, caller: Caller, value: unknown): Promise<Invit
   return row
 }
 
-export interface InvitationView {
+interface InvitationView {
   tally_id: number
   tally_title: string
   company_title: string
@@ -235,7 +235,7 @@ export async function declineInvitation(deps: Deps, caller: Caller, body: Body):
   return true
 }
 
-export interface PendingInvitation {
+interface PendingInvitation {
   id: number
   role: string
   role_name: string
@@ -313,7 +313,7 @@ export async function resendInvitation(deps: Deps, userId: number, body: Body): 
 
 const ACTION_TEXT: Record<string, string> = { invite: '发出邀请', resend: '重发邀请', revoke: '撤销邀请', accept: '接受邀请', decline: '拒绝邀请' }
 
-export interface HistoryStep {
+interface HistoryStep {
   id: number
   action: string
   action_text: string

@@ -3,7 +3,7 @@ import { badInput } from '../http/envelope.js'
 
 /** Letters and digits that are not read as one another: no 0/O, 1/I/L. */
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
-export const CODE_LENGTH = 8
+const CODE_LENGTH = 8
 
 /** A fresh code, each character drawn evenly from the alphabet (about 40 bits). */
 export function newInvitationCode(): string {

@@ -18,8 +18,8 @@ export function mayInvite(inviter: Role | undefined, role: string): boolean {
   return inviter !== undefined && (INVITABLE[inviter] as readonly string[]).includes(role)
 }
 
-export const DEFAULT_DAYS = 7
-export const MAX_DAYS = 30
+const DEFAULT_DAYS = 7
+const MAX_DAYS = 30
 export const DAY_MS = 24 * 60 * 60 * 1000
 
 /** How many days an invitation lasts: a whole number from 1 to 30, 7 when not given. */
@@ -30,7 +30,7 @@ export function readDays(value: unknown): number {
   return n
 }
 
-export interface StoredState {
+interface StoredState {
   state: string
   expires_at: number
 }

@@ -137,14 +137,17 @@ describe('the invitation screen', () => {
     }
   })
 
-  it.each([
+  it.each<[string, Partial<InvitationView>, string]>([
     ['one meant for another number', { phone: '138****0002', for_you: false }, '此邀请仅限手机号 138****0002 的用户接受'],
     ['one to a ledger the caller is in already', { current_role: 'viewer' }, '您已是此账本的观察员，接受后角色将改为会计'],
+    ['one to the caller\'s own ledger', { current_role: 'creator' }, '您已是此账本的创建者'],
   ])('says so when it is %s', async (_what, over, note) => {
     signIn(t)
     fakeService({ 'tally/invitation': { ...VIEW, ...over } })
     const w = await openInvitation()
     expect(button(w, 'invitation-note').text()).toContain(note)
+    // The creator has nothing to accept or decline.
+    expect(w.find('[data-test="accept"]').exists()).toBe(over.current_role !== 'creator')
   })
 
   it('shows what the service said of a code it does not know, with the way home', async () => {
