@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type InsertQueryBuilder, type Kysely, sql } from 'kysely'
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely'
 import type { Database, MovementColumns } from '../db/schema.js'
 import { reusable } from '../db/reusable.js'
 import { isPostgres } from '../db/dialect.js'
@@ -140,20 +140,21 @@ function upsertInto(db: Tx, table: Table, count: number, p: Record<string, unkno
 }
 
 /** Adds onto the recorder's row of review counts, creating it when missing; values as `review_counts_<column>`. */
-function upsertReviewCounts(db: Tx, p: Record<string, unknown>) {
-  const plus = (eb: ExpressionBuilder<any, any>, column: 'waiting' | 'not_passed') =>
-    eb(eb.ref(`review_counts.${column}`), '+', eb.cast(eb.ref(`excluded.${column}`), 'integer'))
+function upsertReviewCounts(db: Tx, p: Record<string, unknown>): ReturnType<typeof upsertInto> {
   const value = (column: string) => p[`review_counts_${column}`] as number
-  return db.insertInto('review_counts')
+  const plus = (column: 'waiting' | 'not_passed') => sql<number>`${sql.ref(`review_counts.${column}`)} + cast(${sql.ref(`excluded.${column}`)} as integer)`
+  const upsert = db.insertInto('review_counts')
     .values({ tally_id: value('tally_id'), creator_id: value('creator_id'), waiting: value('waiting'), not_passed: value('not_passed') })
-    .onConflict((oc) => oc.columns(['tally_id', 'creator_id']).doUpdateSet((eb) => ({ waiting: plus(eb, 'waiting'), not_passed: plus(eb, 'not_passed') })))
+    .onConflict((oc) => oc.columns(['tally_id', 'creator_id']).doUpdateSet({ waiting: plus('waiting'), not_passed: plus('not_passed') }))
+  // Chained as the totals' upserts are (a `with` member, or the last statement); the table it names is its own.
+  return upsert as unknown as ReturnType<typeof upsertInto>
 }
 
 type Kept = Table | 'review_counts'
 type Counts = Record<Kept, number>
 const KEPT: Kept[] = ['day_totals', 'month_totals', 'account_totals', 'review_counts']
 
-const upsertOf = (db: Tx, kept: Kept, counts: Counts, p: Record<string, unknown>): InsertQueryBuilder<any, any, any> =>
+const upsertOf = (db: Tx, kept: Kept, counts: Counts, p: Record<string, unknown>) =>
   kept === 'review_counts' ? upsertReviewCounts(db, p) : upsertInto(db, kept, counts[kept], p)
 
 /**
