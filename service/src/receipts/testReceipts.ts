@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import sharp from 'sharp'
+import sharp, { type OverlayOptions, type Sharp } from 'sharp'
 
 /**
  * Made-up receipts and an invoice, drawn with the machine's CJK fonts, and what a reader should find
@@ -23,12 +23,12 @@ interface Sheet { width: number; height: number; texts: Text[]; qr?: { text: str
 const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', sans-serif"
 const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-async function draw(sheet: Sheet): Promise<sharp.Sharp> {
+async function draw(sheet: Sheet): Promise<Sharp> {
   const anchor = { left: 'start', right: 'end', middle: 'middle' } as const
   const texts = sheet.texts.map((t) => `<text x="${t.x}" y="${t.y}" font-size="${t.size ?? 24}" text-anchor="${anchor[t.align ?? 'left']}"${t.bold ? ' font-weight="bold"' : ''}>${escape(t.text)}</text>`)
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${sheet.width}" height="${sheet.height}">
 <rect width="100%" height="100%" fill="#fbfaf6"/><g font-family="${FONT}" fill="#1c1c1c">${texts.join('')}</g></svg>`
-  const layers: sharp.OverlayOptions[] = []
+  const layers: OverlayOptions[] = []
   if (sheet.qr) {
     const qr = await QRCode.toBuffer(sheet.qr.text, { type: 'png', width: sheet.qr.size, margin: 1, errorCorrectionLevel: 'M' })
     layers.push({ input: qr, left: sheet.qr.x, top: sheet.qr.y })
@@ -146,9 +146,9 @@ export interface TestReceipt {
   picture: () => Promise<Buffer>
 }
 
-const jpeg = (s: sharp.Sharp) => s.jpeg({ quality: 88 }).toBuffer()
+const jpeg = (s: Sharp) => s.jpeg({ quality: 88 }).toBuffer()
 // A transform of its own on a picture already drawn, since sharp turns a picture once per pipeline.
-const then = async (s: sharp.Sharp, f: (t: sharp.Sharp) => sharp.Sharp) => jpeg(f(sharp(await s.png().toBuffer())))
+const then = async (s: Sharp, f: (t: Sharp) => Sharp) => jpeg(f(sharp(await s.png().toBuffer())))
 
 const SUPERMARKET: Expected = { amount: '128.50', time: '2026-12-20 14:32', seller: '鑫源生活超市（望京店）' }
 const RESTAURANT: Expected = { amount: '212.40', time: '2026-12-18 19:45', seller: '蜀香阁川菜馆' }

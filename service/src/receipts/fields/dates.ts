@@ -32,12 +32,11 @@ function dateAt(text: string, m: RegExpExecArray): DateAt | undefined {
   const y = Number(m[1])
   const month = Number(m[2])
   const start = m.index + m[0].length - m[3].length
-  for (const length of [2, 1]) {
-    const digits = text.slice(start, start + length)
-    if (!/^\d+$/.test(digits) || digits.length !== length) continue
-    const d = Number(digits)
-    if (validDay(y, month, d)) return { y, m: month, d, end: start + length }
-  }
+  const two = text.slice(start, start + 2)
+  if (/^\d\d$/.test(two) && validDay(y, month, Number(two))) return { y, m: month, d: Number(two), end: start + 2 }
+  // One digit when no digit follows, or a time follows it straight away.
+  const one = Number(text[start])
+  if (/^\d(\D|$|\d{1,2}[:：]\d{2})/.test(text.slice(start)) && validDay(y, month, one)) return { y, m: month, d: one, end: start + 1 }
   return undefined
 }
 
