@@ -54,3 +54,29 @@ export async function findDuplicate(db: Db, probe: Probe): Promise<number | null
   const rows = await query.orderBy('entries.id').limit(50).execute()
   return rows.find((r) => r.title && sameName(r.title, fields.seller!))?.id ?? null
 }
+
+/** What the app shows of the entry a reading may repeat, so that the person can tell. */
+export interface DuplicateSummary {
+  id: number
+  type: number
+  amount: string
+  tally_time: string
+  store: string | null
+  memo: string
+  username: string | null
+}
+
+export async function describeEntry(db: Db, id: number): Promise<DuplicateSummary | null> {
+  const row = await db.selectFrom('entries')
+    .leftJoin('stores', 'stores.id', 'entries.store_id')
+    .leftJoin('users', 'users.id', 'entries.creator_id')
+    .select(['entries.id', 'entries.type', 'entries.amount', 'entries.tally_time', 'entries.memo', 'stores.title as store', 'users.username'])
+    .where('entries.id', '=', id)
+    .executeTakeFirst()
+  if (!row) return null
+  const hundredths = Number(row.amount)
+  return {
+    id: row.id, type: row.type, amount: `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`,
+    tally_time: row.tally_time.slice(0, 16), store: row.store ?? null, memo: row.memo, username: row.username ?? null,
+  }
+}

@@ -4,7 +4,7 @@ import { requireRight } from '../http/access.js'
 import { ApiError, badInput, Codes, conflict, notFound, tooMany } from '../http/envelope.js'
 import { bodyOf, optionalId, requireId, requireText } from '../http/input.js'
 import { uploadNameFromUrl } from '../uploads/names.js'
-import { findDuplicate } from './duplicates.js'
+import { describeEntry, type DuplicateSummary, findDuplicate } from './duplicates.js'
 import { foundAnything, pickFields, type ReceiptFields } from './fields/pick.js'
 import type { PictureText } from './ocr/readPicture.js'
 import { ReaderError, type ReceiptReader } from './readerPool.js'
@@ -16,6 +16,8 @@ const HEIC = '暂不能识别HEIC格式的照片，请手动填写'
 
 export interface Reading extends ReceiptFields {
   duplicate_of: number | null
+  /** That entry as the app shows it. */
+  duplicate: DuplicateSummary | null
 }
 
 async function bytesOf(stream: Readable): Promise<Buffer> {
@@ -70,5 +72,6 @@ export async function readReceipt(deps: Deps, reader: ReceiptReader | undefined,
       .execute()
   }
   if (!foundAnything(fields)) throw badInput(UNREADABLE)
-  return { ...fields, duplicate_of: await findDuplicate(deps.db, { tallyId, uploadName: name, entryId, fields }) }
+  const duplicateOf = await findDuplicate(deps.db, { tallyId, uploadName: name, entryId, fields })
+  return { ...fields, duplicate_of: duplicateOf, duplicate: duplicateOf === null ? null : await describeEntry(deps.db, duplicateOf) }
 }

@@ -53,6 +53,7 @@ describe('upload/read', () => {
     expect(entry.error_code).toBe(0)
     const again = await read(await uploaded(await invoice.picture()))
     expect(again.data.duplicate_of).toBe(entry.data.id)
+    expect(again.data.duplicate).toMatchObject({ id: entry.data.id, amount: '226.00', tally_time: '2026-12-15 10:00' })
     // The entry itself, read again while it is being edited, is no duplicate of itself.
     expect((await read(first, owner, b.tallyId, { entry_id: entry.data.id })).data.duplicate_of).toBeNull()
 
