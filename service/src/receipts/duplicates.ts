@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/connection.js'
+import type { Database } from '../db/schema.js'
 import type { ReceiptFields } from './fields/pick.js'
 import { sameName } from './fields/seller.js'
 
@@ -20,7 +22,7 @@ const cents = (amount: string) => Math.round(Number(amount) * 100)
  */
 export async function findDuplicate(db: Db, probe: Probe): Promise<number | null> {
   const { fields } = probe
-  const namesThisPicture = (eb: any) => eb.exists(eb.selectFrom('entry_attachments as own')
+  const namesThisPicture = (eb: ExpressionBuilder<Database, 'entries'>) => eb.exists(eb.selectFrom('entry_attachments as own')
     .select('own.id').whereRef('own.entry_id', '=', 'entries.id').where('own.file_name', '=', probe.uploadName))
   if (fields.invoice_no) {
     let query = db.selectFrom('uploads')

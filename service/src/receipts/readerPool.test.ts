@@ -45,8 +45,9 @@ describe('the receipt reader process', () => {
   })
 
   it('abandons a reading that takes too long, ends its process, and reads the next in a new one', async () => {
-    open({ timeoutMs: 300 })
-    const slow = send('sleep:5000')
+    // Long enough for a process to start on a busy machine, far shorter than the slow reading.
+    open({ timeoutMs: 3000 })
+    const slow = send('sleep:60000')
     const next = send('echo:after')
     await expect(slow).rejects.toMatchObject({ reason: 'timeout' })
     const text = await next
