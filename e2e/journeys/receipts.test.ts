@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { TEST_RECEIPTS } from '../../service/src/receipts/testReceipts.js'
+import { TEST_RECEIPTS } from '../../service/src/test/receipts.js'
 import {
   api, closeBrowser, expectFingerSized, launchBrowser, newPhone, phone, pickInSheet, registerByApi, shot, signInWithPassword, startService,
   top, waitForPath, type Service,

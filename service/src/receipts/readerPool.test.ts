@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ReaderError, receiptReader, type ReaderOptions, type ReceiptReader } from './readerPool.js'
 
-const FAKE = fileURLToPath(new URL('./testFakeReader.mjs', import.meta.url))
+const FAKE = fileURLToPath(new URL('../test/fakeReader.mjs', import.meta.url))
 const started: number[] = []
 const start = () => {
   const child = fork(FAKE, [], { serialization: 'advanced' })

@@ -1,10 +1,10 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ledgerBooks, type LedgerBooks } from '../entries/testRows.js'
+import { ledgerBooks, type LedgerBooks } from '../test/entryRows.js'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
-import { picture, upload } from '../uploads/testUploads.js'
+import { picture, upload } from '../test/uploads.js'
 import { READER_OFF, UNREADABLE } from './read.js'
-import { BUYER, TEST_RECEIPTS } from './testReceipts.js'
+import { BUYER, TEST_RECEIPTS } from '../test/receipts.js'
 
 const FIELDS = ['amount', 'time', 'seller', 'seller_tax_id', 'invoice_code', 'invoice_no'] as const
 

@@ -4,18 +4,17 @@ import { eventBus } from '../../core/eventBus'
 import { useNote } from '../../core/store'
 import { isEmptyResult } from '../../core/utils'
 import type { PickerOption } from '../choices'
-import type { EntryFields, FormType } from '../entryForm'
+import type { EntryFields } from '../entryForm'
+import { EXPENSE, type EntryType } from '../entryType'
 import { amountChips, fillingFor, matchStore, type DuplicateEntry, type Marked, type Reading } from './readingRules'
 
 const READ_PATH = 'upload/read'
-/** The one entry type whose customer/supplier row takes a receipt's seller: a receipt is a supplier's. */
-const EXPENSE: FormType = 2
 /** The service answers this when it does not read receipts: the form then just says nothing. */
 const READER_OFF_CODE = 100005
 
 export interface ReceiptReadingOptions {
   form: EntryFields
-  type: Ref<FormType>
+  type: Ref<EntryType>
   /** The addresses of the form's uploaded pictures, in order. */
   pictures: ComputedRef<string[]>
   /** The form's customer/supplier list for its type. */
@@ -66,7 +65,8 @@ export function useReceiptReading({ form, type, pictures, stores, canRecord }: R
   function apply(read: Reading) {
     const filling = fillingFor(read, {
       amount: form.amount, time: Number(form.tally_time), timeUntouched: !timeTouched,
-      storeChosen: form.store.id !== '' && form.store.id !== null, hasStoreRow: type.value === EXPENSE, stores: stores.value,
+      storeChosen: form.store.id !== '' && form.store.id !== null, // Only an expense's row takes a receipt's seller: a receipt is a supplier's.
+      hasStoreRow: type.value === EXPENSE, stores: stores.value,
     })
     if (filling.amount !== undefined) form.amount = filling.amount
     if (filling.time !== undefined) form.tally_time = filling.time
