@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { TEST_RECEIPTS } from '../../service/src/test/receipts.js'
 import {
-  api, closeBrowser, expectFingerSized, launchBrowser, newPhone, phone, pickInSheet, registerByApi, shot, signInWithPassword, startService,
+  api, closeBrowser, expectFingerSized, launchBrowser, newPhone, phone, pickInSheet, registerByApi, selectTab, shot, signInWithPassword, startService,
   top, waitForPath, type Service,
 } from '../harness.js'
 
 const SUPERMARKET = TEST_RECEIPTS.find((r) => r.name === 'supermarket receipt with decoys')!
+
+/** Waits for a notice with this text among those on screen. */
+const seeNotice = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text }).first().waitFor({ timeout: 10000 })
 
 describe('reading a receipt on the entry form', () => {
   let service: Service
@@ -85,5 +89,48 @@ describe('reading a receipt on the entry form', () => {
     await form.locator('input[type="file"]').setInputFiles({ name: 'blank.jpg', mimeType: 'image/jpeg', buffer: blank })
     await expect.poll(() => form.locator('[data-test="receipt-unread"]').innerText(), { timeout: 30000 }).toBe('照片不清楚，请重拍或手动填写')
     await shot(page, 'receipt-unclear')
+  })
+
+  it('reads the photo of an entry kept without a network once it has gone, and says what it shows without changing the entry', async () => {
+    const { context, page: first } = await phone(await launchBrowser())
+    await first.close()
+    // The app's page once the offline shell serves it.
+    const page = await context.newPage()
+    await page.goto(`${service.url}/#/auth`)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 15000 })
+    let listsKept = 0
+    page.on('response', (r) => void (/\/api\/(category|store|account|member|project)\/lists/.test(r.url()) && (listsKept += 1)))
+    await signInWithPassword(page, mobile, 'books-pass-1')
+    await waitForPath(page, '/')
+    await expect.poll(() => listsKept).toBe(9)
+    await context.setOffline(true)
+
+    await top(page).locator('[data-test="quick-action"]').filter({ hasText: '记支出' }).locator('[data-test="quick-action-picture"]').click()
+    await waitForPath(page, '/home/transfer')
+    const form = top(page)
+    await form.getByPlaceholder('货品材料').click()
+    await pickInSheet(page)
+    await form.getByPlaceholder('现金(CNY)').click()
+    await pickInSheet(page, '现金')
+    await form.locator('[data-test="amount"] input').fill('120')
+    await form.locator('input[type="file"]').setInputFiles({ name: 'offline.jpg', mimeType: 'image/jpeg', buffer: await SUPERMARKET.picture() })
+    await seeNotice(page, '图片已保存，联网后自动上传')
+    await form.locator('[data-test="footer-save"]').click()
+    await seeNotice(page, '已保存，联网后自动上传')
+    await waitForPath(page, '/')
+
+    await context.setOffline(false)
+    const told = page.locator('.van-dialog:visible').filter({ hasText: '照片识别' })
+    await told.waitFor({ timeout: 60000 })
+    const message = await told.locator('.van-dialog__message').innerText()
+    expect(message).toContain('的照片识别为：金额 ¥128.50，日期 2026-12-20，商家 鑫源生活超市（望京店）')
+    expect(message).toContain('该发票可能已记过')
+    await shot(page, 'receipt-after-offline')
+    await told.getByText('知道了').click()
+    await selectTab(page, '流水')
+    await expect.poll(() => top(page).locator('[data-test="record"]').filter({ hasText: '120' }).count()).toBe(1)
+    await context.close()
   })
 })

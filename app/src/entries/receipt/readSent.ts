@@ -28,7 +28,8 @@ export async function readSentEntry(entry: WaitingEntry): Promise<void> {
     if (answer.kind !== 'envelope' || answer.envelope.error_code !== 0 || !answer.envelope.data) continue
     const message = sentReadingNotice(entry.draft, answer.envelope.data as Reading)
     if (!message) return
-    await showDialog({ title: '照片识别', message, confirmButtonText: '知道了', messageAlign: 'left' })
+    // The widget points aria-labelledby at its title text instead of at an element; name the dialog directly.
+    await showDialog({ title: '照片识别', message, confirmButtonText: '知道了', messageAlign: 'left', 'aria-label': '照片识别' } as Parameters<typeof showDialog>[0])
     return
   }
 }
