@@ -184,6 +184,16 @@ export interface IdempotencyKeyTable {
   key: string
   entry_id: number | null
   created_at: number
+  /** The ledger of the first call with the key; null for keys kept before it was recorded. */
+  tally_id: number | null
+  /** A hash of what the first call asked to store; null as above. */
+  fingerprint: string | null
+}
+
+export interface PictureRemovalTable {
+  name: string
+  /** When the picture's record went. */
+  since: number
 }
 
 export interface EntryAttachmentTable {
@@ -235,6 +245,7 @@ export interface Database {
   entry_reviews: EntryReviewTable
   idempotency_keys: IdempotencyKeyTable
   service_secrets: ServiceSecretTable
+  picture_removals: PictureRemovalTable
 }
 
 export type User = Selectable<UserTable>
