@@ -80,4 +80,13 @@ describe('what an upload keeps of a picture', () => {
     expect(Math.min(...changed)).toBeGreaterThanOrEqual(exif)
     expect(await sharp(kept).metadata()).toMatchObject({ format: 'heif', width: 64, height: 48 })
   })
+
+  it('keeps nothing of a box a HEIC does not need, such as XMP with a location in a uuid box', async () => {
+    const xmp = Buffer.from('<x:xmpmeta><exif:GPSLatitude>31,14.1N</exif:GPSLatitude></x:xmpmeta>', 'latin1')
+    const uuid = Buffer.concat([Buffer.alloc(4), Buffer.from('uuid', 'latin1'), Buffer.alloc(16, 7), xmp])
+    uuid.writeUInt32BE(uuid.length)
+    const kept = await served(Buffer.concat([PHONE_HEIC, uuid]))
+    expect(kept.includes('GPSLatitude')).toBe(false)
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'heif', width: 64, height: 48 })
+  })
 })
