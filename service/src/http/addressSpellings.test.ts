@@ -53,27 +53,27 @@ const encodedLetter = (segment: string, code = hex) => {
   return segment.slice(0, i) + code(segment[i]) + segment.slice(i + 1)
 }
 
-type Spelling = [string, (segments: string[]) => string]
-const path = (segments: string[]) => `/${segments.join('/')}`
+/** A spelling of an address, given its parts and how it ends ("/" or nothing). */
+type Spelling = [string, (segments: string[], end: string) => string]
 const SPELLINGS: Spelling[] = [
-  ['a letter of the first part percent-encoded', ([first, ...rest]) => path([encodedLetter(first), ...rest])],
-  ['the same in capital hex', ([first, ...rest]) => path([encodedLetter(first, HEX), ...rest])],
-  ['a letter of the last part percent-encoded', (s) => path([...s.slice(0, -1), encodedLetter(s[s.length - 1])])],
-  ['a slash percent-encoded', ([first, ...rest]) => `/${first}%2F${rest.join('/')}`],
-  ['a slash in lower-case hex', ([first, ...rest]) => `/${first}%2f${rest.join('/')}`],
-  ['a double slash', ([first, ...rest]) => `/${first}//${rest.join('/')}`],
-  ['a leading double slash', (s) => `/${path(s)}`],
-  ['a /./ step', ([first, ...rest]) => `/${first}/./${rest.join('/')}`],
-  ['an encoded dot step', ([first, ...rest]) => `/${first}/%2e/${rest.join('/')}`],
-  ['a step out and back', ([first, ...rest]) => `/${first}/x/../${rest.join('/')}`],
-  ['capitals', (s) => path(s).toUpperCase()],
-  ['a capital first part', ([first, ...rest]) => path([first.toUpperCase(), ...rest])],
-  ['a trailing dot', (s) => `${path(s)}.`],
-  ['a trailing slash', (s) => `${path(s)}/`],
-  ['a ; parameter', (s) => `${path(s)};x=1`],
-  ['a ; parameter on the first part', ([first, ...rest]) => path([`${first};x=1`, ...rest])],
-  ['an encoded ?', (s) => `${path(s)}%3Fx=1`],
-  ['an encoded NUL', (s) => `${path(s)}%00`],
+  ['a letter of the first part percent-encoded', ([first, ...rest], end) => `/${[encodedLetter(first), ...rest].join('/')}${end}`],
+  ['the same in capital hex', ([first, ...rest], end) => `/${[encodedLetter(first, HEX), ...rest].join('/')}${end}`],
+  ['a letter of the last part percent-encoded', (s, end) => `/${[...s.slice(0, -1), encodedLetter(s[s.length - 1])].join('/')}${end}`],
+  ['a slash percent-encoded', (s, end) => `/${s.join('%2F')}${end}`],
+  ['a slash in lower-case hex', (s, end) => `/${s.join('%2f')}${end}`],
+  ['a double slash', (s, end) => `/${s.join('//')}${end}`],
+  ['a leading double slash', (s, end) => `//${s.join('/')}${end}`],
+  ['a /./ step', ([first, ...rest], end) => `/${[first, '.', ...rest].join('/')}${end}`],
+  ['an encoded dot step', ([first, ...rest], end) => `/${[first, '%2e', ...rest].join('/')}${end}`],
+  ['a step out and back', ([first, ...rest], end) => `/${[first, 'x', '..', ...rest].join('/')}${end}`],
+  ['capitals', (s, end) => `/${s.join('/')}${end}`.toUpperCase()],
+  ['a capital first part', ([first, ...rest], end) => `/${[first.toUpperCase(), ...rest].join('/')}${end}`],
+  ['a trailing dot', (s, end) => `/${s.join('/')}${end}.`],
+  ['a trailing slash', (s, end) => `/${s.join('/')}${end}/`],
+  ['a ; parameter', (s, end) => `/${s.join('/')}${end};x=1`],
+  ['a ; parameter on the first part', ([first, ...rest], end) => `/${[`${first};x=1`, ...rest].join('/')}${end}`],
+  ['an encoded ?', (s, end) => `/${s.join('/')}${end}%3Fx=1`],
+  ['an encoded NUL', (s, end) => `/${s.join('/')}${end}%00`],
 ]
 
 /** A concrete address of a registered route: parameters filled with a value the route takes. */
@@ -83,16 +83,20 @@ const routes = routesOf(t.app)
   .filter((r) => (r.method === 'GET' || r.method === 'POST') && /[a-z]/i.test(r.url))
   .map((r) => ({ method: r.method, url: concrete(r.url) }))
 
+/** A spelling that is another route's own address is that route's to answer. */
+const isOwnAddress = (method: string, url: string) => routes.some((r) => r.method === method && r.url === url)
+
 describe.each(routes)('$method $url', ({ method, url }) => {
   const segments = url.split('/').filter(Boolean)
+  const end = url.endsWith('/') ? '/' : ''
   const callers = method === 'GET' ? ['nobody', 'a signed-in user'] as const : ['nobody'] as const
 
   it.each(callers)('answers every other spelling, called by %s, as its own address or as not found', async (caller) => {
     const token = caller === 'nobody' ? undefined : user.token
     const own = await send(method, url, token)
     for (const [what, spell] of SPELLINGS) {
-      const spelled = spell(segments)
-      if (spelled === url) continue
+      const spelled = spell(segments, end)
+      if (isOwnAddress(method, spelled)) continue
       const answer = await send(method, spelled, token)
       if (!isNotFound(answer)) expect({ spelling: what, ...answer }, spelled).toEqual({ spelling: what, ...own })
     }
