@@ -47,6 +47,10 @@ export interface Config {
   pictures: PictureStoreConfig
   /** The IANA time zone of the wall clock: what "this month" means for the figures. */
   timeZone: string
+  /** How often each instance sweeps the uploads no entry names. */
+  uploadSweepMs: number
+  /** How long an upload that no entry names is kept after its upload or its last use. */
+  unusedUploadKeepMs: number
 }
 
 function readTimeZone(value: string | undefined): string {
@@ -150,6 +154,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     userCallsPerMinute: positiveInteger(env, 'RATE_LIMIT_USER', 600),
     addressCallsPerMinute: positiveInteger(env, 'RATE_LIMIT_ADDRESS', 300),
+    uploadSweepMs: positiveInteger(env, 'UPLOAD_SWEEP_SECONDS', 60 * 60) * 1000,
+    unusedUploadKeepMs: positiveInteger(env, 'UNUSED_UPLOAD_KEEP_SECONDS', 24 * 60 * 60) * 1000,
   }
 }
 

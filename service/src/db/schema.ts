@@ -214,6 +214,8 @@ export interface UploadTable {
   tally_id: number | null
   /** When an entry last named it; unused uploads are removed a day after this (or after created_at). */
   attached_at: number | null
+  /** The Idempotency-Key of the entry it was sent for, if the phone said; kept while that entry may come. */
+  entry_key: string | null
 }
 
 /** Keys the service generates on first start (the picture address signing key). */

@@ -6,6 +6,7 @@ import * as m004 from './004_storage.js'
 import * as m005 from './005_speed.js'
 import * as m006 from './006_ledger_version.js'
 import * as m007 from './007_security.js'
+import * as m008 from './008_upload_keep.js'
 
 /** Every migration in order; names are frozen once released. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_speed': m005,
   '006_ledger_version': m006,
   '007_security': m007,
+  '008_upload_keep': m008,
 }
