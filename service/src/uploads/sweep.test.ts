@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PictureStoreConfig } from '../config.js'
 import { KEY_LIFETIME_MS } from '../entries/idempotency.js'
-import { type LedgerBooks, ledgerBooks } from '../entries/testRows.js'
+import { type LedgerBooks, ledgerBooks } from '../test/entryRows.js'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
 import { removeUnusedUploads } from './sweep.js'
-import { plainPng } from './testPictures.js'
-import { STORES } from './testStores.js'
-import { multipart, open, picture } from './testUploads.js'
+import { plainPng } from '../test/pictures.js'
+import { STORES } from '../test/pictureStores.js'
+import { multipart, open, picture } from '../test/uploads.js'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
