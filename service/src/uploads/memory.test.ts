@@ -62,7 +62,8 @@ async function startService(): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serviceDir,
     env: {
-      ...process.env, ...START_ENV, PORT: String(port), BIND: '127.0.0.1', PUBLIC_URL: `http://127.0.0.1:${port}`, DATA_DIR: dataDir, NODE_ENV: 'test',
+      // Pictures in the local folder: the memory is the service's either way, and nothing is left in a shared bucket.
+      ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('S3_'))), ...START_ENV, PORT: String(port), BIND: '127.0.0.1', PUBLIC_URL: `http://127.0.0.1:${port}`, DATA_DIR: dataDir, NODE_ENV: 'test',
       SMS_SENDER: 'outbox', SMS_OUTBOX_FILE: outbox, DATABASE_URL: databaseUrl ?? '', DATABASE_SCHEMA: schema ?? '',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
