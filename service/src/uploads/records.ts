@@ -20,7 +20,6 @@ export const UPLOAD_LIMITS = [
 export const TOO_MANY_UPLOADS = '上传的图片太多，请稍后再试'
 export const BAD_ATTACHMENT = '附件地址不正确'
 
-
 type Reader = Pick<Db, 'selectFrom'>
 
 async function assertUnderLimits(db: Reader, uploaderId: number, now: number, adding: number): Promise<void> {
@@ -76,7 +75,6 @@ export async function reserveUpload(db: Db, upload: NewUpload): Promise<void> {
 export async function setUploadSize(db: Db, name: string, size: number): Promise<void> {
   await db.updateTable('uploads').set({ size }).where('name', '=', name).execute()
 }
-
 
 export async function findUpload(db: Db, name: string) {
   return db.selectFrom('uploads').select(['name', 'content_type', 'size']).where('name', '=', name).executeTakeFirst()
