@@ -6,12 +6,13 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Deps } from './deps.js'
 import { registerErrorHandling } from './http/errors.js'
-import { compileAnswersOnce } from './http/answers.js'
+import { checkAnswersStrictly, compileAnswersOnce } from './http/answers.js'
 import { registerAuthentication } from './http/auth.js'
 import { MAX_BODY_BYTES, registerBodyParsers } from './http/body.js'
 import { registerCallLimits } from './http/callLimits.js'
 import { trustFunction } from './http/clientAddress.js'
 import { registerHeaders } from './http/headers.js'
+import { registerValidation } from './http/validation.js'
 import { startCounterSweep } from './http/rateCounters.js'
 import { keepStatisticsFresh } from './db/statistics.js'
 import { authRoutes } from './auth/routes.js'
@@ -58,6 +59,8 @@ class OneLinePerCall extends LogController {
 
 export interface BuildOptions {
   logger?: boolean
+  /** Tests: an answer that does not match its schema exactly fails its call (see checkAnswersStrictly). */
+  checkAnswers?: boolean
 }
 
 export interface RouteEntry {
@@ -87,7 +90,9 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
   })
   registerErrorHandling(app)
+  registerValidation(app)
   compileAnswersOnce(app)
+  if (options.checkAnswers) checkAnswersStrictly(app)
   registerBodyParsers(app)
   await registerHeaders(app, deps.config)
   registerAuthentication(app, deps)
