@@ -3,7 +3,7 @@ import { request } from '../core/request'
 import { confirm, notice, withLoading } from '../core/notices'
 import { useNote } from '../core/store'
 import { isEmptyResult } from '../core/utils'
-import { bindMessage, removalQuestion, type BindAnswer, type Collaborator } from './roles'
+import { bindMessage, removalQuestion, type Collaborator } from './roles'
 
 /** The users of the current ledger, binding one more by number under a role, and removing them. */
 export function useCollaborators() {
@@ -14,7 +14,7 @@ export function useCollaborators() {
   const role = shallowRef('')
 
   async function getRole() {
-    const result = await request<Collaborator[]>(`tally/users?id=${note.currentNoteId}`)
+    const result = await request(`tally/users?id=${note.currentNoteId}`)
     roles.value = Array.isArray(result) ? result : []
   }
 
@@ -22,7 +22,7 @@ export function useCollaborators() {
     if (role.value === '') return notice('请选择角色')
     if (phone.value === '') return notice('请输入手机号')
     const chosen = role.value
-    const result = await request<BindAnswer>('tally/bind-role', 'post', { id: note.currentNoteId, role: chosen, phone: phone.value })
+    const result = await request('tally/bind-role', 'post', { id: note.currentNoteId, role: chosen, phone: phone.value })
     if (isEmptyResult(result)) return
     notice(bindMessage(typeof result === 'object' && result ? result : {}, chosen))
     await getRole()

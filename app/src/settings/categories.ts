@@ -1,16 +1,11 @@
+import type { AnswerOf } from '@ravelkin/contract'
 import type { CategoryHandOver } from '../core/store'
 
 /** 1 income, 2 expense. */
 export type CategoryType = 1 | 2
 
-export interface CategoryRecord {
-  id: number
-  title: string
-  pid: number
-  is_sys: string
-  children?: CategoryRecord[]
-  [key: string]: unknown
-}
+/** A category as category/lists lists it: a first-level one with its children, or one of those. */
+export type CategoryRecord = AnswerOf<'category/edit'> & { children?: AnswerOf<'category/edit'>[] }
 
 export interface ParentChoice {
   text: string

@@ -1,8 +1,7 @@
-/** A named record of members, stores or projects, as listed. */
-export interface DirectoryRecord {
-  id: number | string
-  [key: string]: unknown
-}
+import type { AnswerOf } from '@ravelkin/contract'
+
+/** A named record of members, stores or projects, as listed: its name under the kind's name field. */
+export type DirectoryRecord = Pick<AnswerOf<'member/lists'>[number], 'id'> & Partial<AnswerOf<'member/lists'>[number] & AnswerOf<'store/lists'>[number]>
 
 /** One kind of simple named record and everything its screen says and calls differently. */
 export interface DirectoryKind {

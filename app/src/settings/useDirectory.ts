@@ -39,7 +39,7 @@ export function useDirectory(kinds: readonly DirectoryKind[]): Directory {
 
   async function loadList(target: DirectoryKind) {
     const index = kinds.indexOf(target)
-    const result = await request<DirectoryRecord[]>(listPath(target, note.currentNoteId))
+    const result = await request(listPath(target, note.currentNoteId))
     lists.value = lists.value.map((list, i) => (i === index ? (Array.isArray(result) ? result : []) : list))
     loaded.value = loaded.value.map((done, i) => done || i === index)
   }
