@@ -1,7 +1,10 @@
 import type { AnswerOf } from '@ravelkin/contract'
+import { EXPENSE, INCOME } from '../entries/entryType'
 
 /** A named record of members, stores or projects, as listed: its name under the kind's name field. */
 export type DirectoryRecord = Pick<AnswerOf<'member/lists'>[number], 'id'> & Partial<AnswerOf<'member/lists'>[number] & AnswerOf<'store/lists'>[number]>
+
+type StoreType = typeof INCOME | typeof EXPENSE
 
 /** One kind of simple named record and everything its screen says and calls differently. */
 export interface DirectoryKind {
@@ -10,8 +13,8 @@ export interface DirectoryKind {
   nameField: 'name' | 'title'
   /** "员工", "客户", "供应商", "项目". */
   word: string
-  /** A store's type: 1 customers, 2 suppliers. */
-  storeType?: 1 | 2
+  /** The entry type a store is the counter-party of: customers of incomes, suppliers of expenses. */
+  storeType?: StoreType
   tabTitle?: string
   addButton: string
   addTitle: string
@@ -37,7 +40,7 @@ function plainKind(family: 'member' | 'project', word: string): DirectoryKind {
   }
 }
 
-function storeKind(storeType: 1 | 2, word: string, tabTitle: string): DirectoryKind {
+function storeKind(storeType: StoreType, word: string, tabTitle: string): DirectoryKind {
   return {
     family: 'store',
     nameField: 'title',
@@ -56,8 +59,8 @@ function storeKind(storeType: 1 | 2, word: string, tabTitle: string): DirectoryK
 
 export const MEMBERS = plainKind('member', '员工')
 export const PROJECTS = plainKind('project', '项目')
-export const CUSTOMERS = storeKind(1, '客户', '客户列表')
-export const SUPPLIERS = storeKind(2, '供应商', '供应商列表')
+export const CUSTOMERS = storeKind(INCOME, '客户', '客户列表')
+export const SUPPLIERS = storeKind(EXPENSE, '供应商', '供应商列表')
 
 export function listPath(kind: DirectoryKind, tallyId: unknown): string {
   return kind.storeType ? `store/lists?type=${kind.storeType}&tally_id=${tallyId}` : `${kind.family}/lists?tally_id=${tallyId}`

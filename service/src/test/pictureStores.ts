@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import { type PictureStoreConfig, readConfig } from '../config.js'
-import { uploadDir } from './pictureStore.js'
+import { uploadDir } from '../uploads/localStore.js'
 
 type S3Config = Extract<PictureStoreConfig, { kind: 's3' }>
 
