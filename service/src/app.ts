@@ -24,6 +24,7 @@ import { entryRoutes } from './entries/routes.js'
 import { reportRoutes } from './reports/routes.js'
 import { uploadRoutes } from './uploads/routes.js'
 import { infoRoutes } from './info/routes.js'
+import { receiptRoutes } from './receipts/routes.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -109,6 +110,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   await entryRoutes(app, deps)
   await reportRoutes(app, deps)
   await uploadRoutes(app, deps)
+  await receiptRoutes(app, deps)
   await infoRoutes(app, deps)
 
   const appDir = deps.config.appDir ?? DEFAULT_APP_DIR

@@ -7,6 +7,7 @@ import { directoryCalls } from './directory.js'
 import { entryCalls } from './entries.js'
 import { infoCalls } from './info.js'
 import { ledgerCalls } from './ledgers.js'
+import { receiptCalls } from './receipts.js'
 import { reportCalls } from './reports.js'
 import { uploadCalls } from './uploads.js'
 
@@ -20,6 +21,7 @@ export const CALLS = {
   ...entryCalls,
   ...reportCalls,
   ...uploadCalls,
+  ...receiptCalls,
   ...infoCalls,
 } satisfies Record<string, Call>
 

@@ -204,6 +204,11 @@ export interface UploadTable {
   tally_id: number | null
   /** When an entry last named it; unused uploads are removed a day after this (or after created_at). */
   attached_at: number | null
+  /** The text read from the picture (JSON), once it has been read. */
+  reading: string | null
+  /** The invoice the picture shows, as read: a second photo of it points to the entry that names this one. */
+  invoice_code: string | null
+  invoice_no: string | null
 }
 
 /** Keys the service generates on first start (the picture address signing key). */

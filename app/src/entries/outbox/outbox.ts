@@ -17,6 +17,8 @@ export interface OutboxDeps {
   owner(): string | null
   now?: () => number
   newId?: () => string
+  /** Told of each entry the service stored, with its pictures' addresses and the service's answer. */
+  onStored?: (entry: WaitingEntry, data: unknown) => void
 }
 
 export interface NewEntry {
@@ -194,7 +196,10 @@ export function createOutbox(deps: OutboxDeps) {
           const entry = find(id)
           if (!entry || entry.refusal || held.has(id) || sending.has(id)) continue
           const outcome = await exclusive(id, () => attempt(entry, { dropWhen: () => false }))
-          if (outcome.kind === 'stored') summary.sent += 1
+          if (outcome.kind === 'stored') {
+            summary.sent += 1
+            deps.onStored?.(outcome.entry, outcome.data)
+          }
           else if (outcome.kind === 'refused') summary.refused.push(outcome.message)
           else {
             summary.stoppedBy = outcome
