@@ -5,13 +5,15 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Deps } from './deps.js'
-import { registerErrorHandling } from './http/errors.js'
+import { answerClientError, answerFrameworkError, registerErrorHandling } from './http/errors.js'
 import { checkAnswersStrictly, compileAnswersOnce } from './http/answers.js'
 import { registerAuthentication } from './http/auth.js'
 import { MAX_BODY_BYTES, registerBodyParsers } from './http/body.js'
 import { registerCallLimits } from './http/callLimits.js'
 import { trustFunction } from './http/clientAddress.js'
 import { registerHeaders } from './http/headers.js'
+import { loggedRequest } from './http/logging.js'
+import { markRouteKinds } from './http/routeKind.js'
 import { registerValidation } from './http/validation.js'
 import { startCounterSweep } from './http/rateCounters.js'
 import { keepStatisticsFresh } from './db/statistics.js'
@@ -60,6 +62,8 @@ class OneLinePerCall extends LogController {
 
 export interface BuildOptions {
   logger?: boolean
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void }
   /** Tests: an answer that does not match its schema exactly fails its call (see checkAnswersStrictly). */
   checkAnswers?: boolean
 }
@@ -79,17 +83,26 @@ export function routesOf(app: FastifyInstance): readonly RouteEntry[] {
 /** Builds the whole service on the given dependencies; main.ts listens, tests inject. */
 export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.token'] } : false,
+    logger: options.logger || options.logStream
+      ? {
+        redact: ['req.headers.authorization', 'req.headers.token'],
+        serializers: { req: loggedRequest },
+        ...(options.logStream ? { stream: options.logStream } : {}),
+      }
+      : false,
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustFunction(deps.config.trustProxy),
     genReqId: () => Math.random().toString(36).slice(2, 10),
     logController: new OneLinePerCall(),
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   })
   const routes: RouteEntry[] = []
   routeTables.set(app, routes)
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
   })
+  markRouteKinds(app)
   registerErrorHandling(app)
   registerValidation(app)
   compileAnswersOnce(app)

@@ -50,6 +50,10 @@ export interface Config {
   /** Whether upload/read reads receipts (in a process of its own), and how long one reading may take. */
   receiptReader: boolean
   receiptTimeoutMs: number
+  /** How often each instance sweeps the uploads no entry names. */
+  uploadSweepMs: number
+  /** How long an upload that no entry names is kept after its upload or its last use. */
+  unusedUploadKeepMs: number
 }
 
 function readTimeZone(value: string | undefined): string {
@@ -155,6 +159,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     addressCallsPerMinute: positiveInteger(env, 'RATE_LIMIT_ADDRESS', 300),
     receiptReader: readSwitch('RECEIPT_READER', env.RECEIPT_READER, true),
     receiptTimeoutMs: positiveInteger(env, 'RECEIPT_TIMEOUT_MS', 30_000),
+    uploadSweepMs: positiveInteger(env, 'UPLOAD_SWEEP_SECONDS', 60 * 60) * 1000,
+    unusedUploadKeepMs: positiveInteger(env, 'UNUSED_UPLOAD_KEEP_SECONDS', 24 * 60 * 60) * 1000,
   }
 }
 

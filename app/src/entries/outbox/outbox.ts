@@ -27,6 +27,8 @@ export interface NewEntry {
   pictures: FormPicture[]
   /** The waiting entry this one corrects: it goes when this one is kept. */
   replaces?: string
+  /** Its Idempotency-Key, when its pictures went up under one already (a fresh one otherwise). */
+  key?: string
 }
 
 /** A judgement on a try that did not store the entry. */
@@ -154,7 +156,7 @@ export function createOutbox(deps: OutboxDeps) {
           pictures.push({ id: pictureId, type: picture.type, name: picture.name })
         }
         old = input.replaces ? find(input.replaces) : undefined
-        entry = { id, key: newSaveKey(), owner, tallyId: input.tallyId, savedAt: old?.savedAt ?? stamp(), draft: input.draft, pictures }
+        entry = { id, key: input.key ?? newSaveKey(), owner, tallyId: input.tallyId, savedAt: old?.savedAt ?? stamp(), draft: input.draft, pictures }
         await write([...entries.value.filter((e) => e.id !== input.replaces), entry])
         if (old) {
           held.delete(old.id)
