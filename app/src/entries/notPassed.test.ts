@@ -7,9 +7,9 @@ import { page, rowText } from './test/entryTesting'
 import type { NotPassedRecord } from './useNotPassed'
 
 const refused = (id: number, fields: Partial<NotPassedRecord> = {}): NotPassedRecord => ({
-  id, type: '20', type_txt: '支出', amount: '88.00', category_id: 211, category_name: '交通', category_pname: '差旅', account_id: 41, account_name: '现金',
-  account_dst_name: '', member_id: null, member_name: '', store_id: null, store_name: '', project_id: null, project_name: '',
-  tally_time: '2024-03-05 09:07:00', memo: '打车', attachment: [], state: -1, creator_id: 1,
+  id, type: '20', type_txt: '支出', amount: '88.00', category_id: 211, category_name: '交通', category_pid: 21, category_pname: '差旅', account_id: 41, account_name: '现金',
+  account_dst_id: null, account_dst_name: '', member_id: null, member_name: '', store_id: null, store_name: '', project_id: null, project_name: '',
+  tally_time: '2024-03-05 09:07:00', memo: '打车', attachment: [], state: -1, creator_id: 1, tally_id: 7,
   reviewer: '韩老板', review_memo: '请补发票', reviewed_at: '2024-03-06 10:00:00', ...fields,
 })
 

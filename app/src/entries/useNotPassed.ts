@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import type { AnswerOf } from '@ravelkin/contract'
 import { request } from '../core/request'
 import { notice } from '../core/notices'
 import { useOnShown } from '../core/navigation/context'
@@ -6,11 +7,7 @@ import { useNote } from '../core/store'
 import { prepareRecord, type ListedRecord, type RecordItem } from './listedRecord'
 
 /** One of the caller's entries a reviewer did not pass, with the reviewer and their remark. */
-export interface NotPassedRecord extends ListedRecord {
-  reviewer: string
-  review_memo: string
-  reviewed_at: string
-}
+export type NotPassedRecord = AnswerOf<'tally-record/not-passed'>[number] & ListedRecord
 
 export type NotPassedItem = RecordItem & NotPassedRecord
 
@@ -23,7 +20,7 @@ export function useNotPassed() {
   const loading = shallowRef(true)
 
   async function load() {
-    const answer = await request<NotPassedRecord[]>(`tally-record/not-passed?tally_id=${ledgerStore.currentNoteId}`)
+    const answer = await request(`tally-record/not-passed?tally_id=${ledgerStore.currentNoteId}`)
     loading.value = false
     if (!Array.isArray(answer)) return
     listed.clear()

@@ -1,14 +1,9 @@
 import { shallowRef } from 'vue'
+import type { AnswerOf } from '@ravelkin/contract'
 import { request } from '../core/request'
 
 /** What waits in a ledger for the caller, as tally/waiting answers it. */
-export interface WaitingWork {
-  /** Entries waiting for review; null for a role that does not review. */
-  to_review: number | null
-  /** The caller's own entries that were not passed. */
-  not_passed: number
-  latest_not_passed: { id: number; reviewer: string; remark: string; tally_time: string } | null
-}
+export type WaitingWork = AnswerOf<'tally/waiting'>
 
 /** A count as a badge shows it. */
 export const badgeText = (count: number): string => (count > 99 ? '99+' : String(count))
@@ -21,7 +16,7 @@ export function useWaitingWork() {
   async function load(ledgerId: number | null | undefined) {
     if (ledgerId === null || ledgerId === undefined) return
     const load = ++latestLoad
-    const answer = await request<WaitingWork>(`tally/waiting?tally_id=${ledgerId}`)
+    const answer = await request(`tally/waiting?tally_id=${ledgerId}`)
     if (load !== latestLoad) return
     // A failed load keeps what was shown: a count is never made up.
     if (answer && typeof answer === 'object') work.value = answer

@@ -1,49 +1,14 @@
+import type { AnswerOf } from '@ravelkin/contract'
 import { COLLABORATOR_ROLES } from '../roles'
 
 /** An invitation as tally/invite and tally/resend-invite answer it; the code is given only then. */
-export interface IssuedInvitation {
-  id: number
-  code: string
-  url: string
-  expires_at: string
-  seconds_left: number
-  role: string
-  role_name: string
-  phone: string | null
-  days: number
-}
+export type IssuedInvitation = AnswerOf<'tally/invite'>
 
 /** An invitation still open, as tally/invitations lists it. */
-export interface PendingInvitation {
-  id: number
-  role: string
-  role_name: string
-  phone: string | null
-  inviter: string
-  days: number
-  created_at: string
-  expires_at: string
-  seconds_left: number
-}
-
-export type InvitationState = 'pending' | 'accepted' | 'declined' | 'revoked' | 'expired'
+export type PendingInvitation = AnswerOf<'tally/invitations'>[number]
 
 /** What tally/invitation shows to the holder of a code. */
-export interface InvitationView {
-  tally_id: number
-  tally_title: string
-  company_title: string
-  inviter: string
-  role: string
-  role_name: string
-  expires_at: string
-  seconds_left: number
-  state: InvitationState
-  message: string
-  phone: string | null
-  for_you: boolean
-  current_role: string | null
-}
+export type InvitationView = AnswerOf<'tally/invitation'>
 
 /** The roles a role may invite to; a role the app does not know is offered all, and the service decides. */
 export function rolesToOffer(inviterRole: unknown) {

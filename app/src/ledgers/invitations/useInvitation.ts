@@ -35,10 +35,10 @@ export function useInvitation() {
   const home = () => navigation().replaceAll('/')
 
   async function accept() {
-    const ledger = await withLoading(() => request<Tally>('tally/accept', 'post', { code }))
+    const ledger = await withLoading(() => request('tally/accept', 'post', { code }))
     // Refused (lapsed meanwhile, say): the service has said why; the screen shows where the invitation stands now.
     if (isEmptyResult(ledger) || !ledger || typeof ledger !== 'object') return load()
-    const record = ledger
+    const record: Tally = ledger
     ledgerStore.setCurrentNote(record)
     ledgerStore.setCurrentNoteId(record.id)
     notice(`已加入${record.title}`)

@@ -28,7 +28,7 @@ export function useInvitations() {
 
   async function loadPending() {
     if (!canInvite.value) return
-    const result = await request<PendingInvitation[]>(`tally/invitations?tally_id=${ledgerStore.currentNoteId}`)
+    const result = await request(`tally/invitations?tally_id=${ledgerStore.currentNoteId}`)
     if (Array.isArray(result)) pending.value = result
   }
 
@@ -44,14 +44,14 @@ export function useInvitations() {
   async function create() {
     if (role.value === '') return notice('请选择角色')
     const body = { tally_id: ledgerStore.currentNoteId, role: role.value, phone: phone.value.trim() || null, days: days.value }
-    const result = await withLoading(() => request<IssuedInvitation>('tally/invite', 'post', body))
+    const result = await withLoading(() => request('tally/invite', 'post', body))
     if (isEmptyResult(result) || !result) return
     issued.value = result
     await loadPending()
   }
 
   async function resend(invitation: PendingInvitation) {
-    const result = await withLoading(() => request<IssuedInvitation>('tally/resend-invite', 'post', { id: invitation.id }))
+    const result = await withLoading(() => request('tally/resend-invite', 'post', { id: invitation.id }))
     if (isEmptyResult(result) || !result) return loadPending()
     issued.value = result
     sheetShow.value = true
