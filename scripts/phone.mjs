@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = path.join(root, 'app')
 const check = process.argv.includes('--check')
-const PLUGINS = ['@aparajita/capacitor-secure-storage', '@capacitor-community/media', '@capacitor/camera', '@capacitor/file-transfer', '@capacitor/filesystem']
+const PLUGINS = ['@aparajita/capacitor-secure-storage', '@capacitor-community/media', '@capacitor/camera', '@capacitor/file-transfer', '@capacitor/filesystem', '@capacitor/share']
 
 const fail = (message) => {
   console.error(`phone build: ${message}`)

@@ -19,7 +19,7 @@ export type Right = 'read' | 'record' | 'editEntries' | 'review' | 'keepMasterDa
 
 /**
  * Who may do what on a ledger. The service decides by it; the app only dims what a role may not do. A cashier's
- * editEntries covers only their own entries still waiting for review.
+ * editEntries covers only their own entries not passed yet (waiting, or not passed, to correct them).
  */
 export const RIGHTS: Readonly<Record<Right, readonly Role[]>> = {
   read: ['creator', 'manager', 'accountant', 'cashier', 'viewer'],

@@ -27,6 +27,7 @@ import { reportRoutes } from './reports/routes.js'
 import { uploadRoutes } from './uploads/routes.js'
 import { infoRoutes } from './info/routes.js'
 import { receiptRoutes } from './receipts/routes.js'
+import { invitationRoutes } from './invitations/routes.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -125,6 +126,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   await uploadRoutes(app, deps)
   await receiptRoutes(app, deps)
   await infoRoutes(app, deps)
+  await invitationRoutes(app, deps)
 
   const appDir = deps.config.appDir ?? DEFAULT_APP_DIR
   if (fs.existsSync(path.join(appDir, 'index.html'))) {

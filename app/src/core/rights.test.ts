@@ -19,7 +19,7 @@ describe('rights of a role', () => {
   it.each([
     ['a cashier, own waiting entry', 'cashier', { creator_id: 5, state: 0 }, true],
     ['a cashier, own passed entry', 'cashier', { creator_id: 5, state: 1 }, false],
-    ['a cashier, own entry not passed', 'cashier', { creator_id: 5, state: -1 }, false],
+    ['a cashier, own entry not passed, to correct it', 'cashier', { creator_id: 5, state: -1 }, true],
     ['a cashier, someone else\'s waiting entry', 'cashier', { creator_id: 6, state: 0 }, false],
     ['an accountant, someone else\'s passed entry', 'accountant', { creator_id: 6, state: 1 }, true],
     ['a viewer, own waiting entry', 'viewer', { creator_id: 5, state: 0 }, false],

@@ -19,13 +19,16 @@ export interface EntryOwnership {
   state?: unknown
 }
 
-/** A cashier changes only their own entries still waiting for review; the other roles as their right says. */
+/**
+ * A cashier changes only their own entries not passed yet: those waiting for review, and those a reviewer did not
+ * pass, to correct them. The other roles as their right says.
+ */
 export function mayChangeEntry(role: unknown, entry: EntryOwnership, userId: unknown): boolean {
   if (!may(role, 'editEntries')) return false
   if (role !== 'cashier') return true
   const own = entry.creator_id === undefined || userId === undefined || String(entry.creator_id) === String(userId)
-  const waiting = entry.state === undefined || Number(entry.state) === 0
-  return own && waiting
+  const notPassed = entry.state === undefined || Number(entry.state) !== 1
+  return own && notPassed
 }
 
 export interface LedgerRights {

@@ -264,3 +264,23 @@ describe('review list: choosing and deciding', () => {
     expect(service.to('tally-record/lists').at(-1)!.query).toMatchObject({ state: '0', begin_date: '2024-06-01', last_id: 'null' })
   })
 })
+
+describe('review list: what waits', () => {
+  it('counts the waiting entries of every month on "待审核", again with every refresh', async () => {
+    let waiting = 4
+    const service = fakeService({
+      'tally-record/lists': pagesOf({ '0 2024-06-01': many(2) }),
+      'tally/waiting': () => ({ to_review: waiting, not_passed: 0, latest_not_passed: null }),
+    })
+    await t.router.push('/')
+    w = await mountScreen(t, Host, '/home/review')
+    await flushPromises()
+    const badge = () => w!.find('[data-test="review-state-badge"]')
+    expect(badge().text()).toBe('4')
+    expect(w.findAll('[data-test="review-state"]')[0].text()).toContain('，4笔')
+    waiting = 0
+    await tap(w, 'review-state', 1)
+    expect(service.to('tally/waiting').map((c) => c.query)).toEqual([{ tally_id: '7' }, { tally_id: '7' }])
+    expect(badge().exists()).toBe(false)
+  })
+})

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { computed, onMounted, shallowRef } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style/index'
 import { request } from '../core/request'
@@ -7,7 +7,8 @@ import { isEmptyResult } from '../core/utils'
 import { useNav, useShownAgain } from '../core/navigation/context'
 import { isCurrentMonth, monthAround, serviceDay, shiftMonth, type MonthRange } from '../core/monthRange'
 import { prepareRecord, type ListedRecord, type RecordItem } from './listedRecord'
-import { REVIEW_PAGE_SIZE, reviewPagePath, type ReviewState } from './reviewList'
+import { REVIEW_PAGE_SIZE, REVIEW_STATES, reviewPagePath, type ReviewState } from './reviewList'
+import { badgeText, useWaitingWork } from './useWaitingWork'
 import { useSettled } from './useSettled'
 
 export const DECISION_PATH = '/home/review/check'
@@ -33,6 +34,12 @@ export function useReviewList() {
   const refreshing = shallowRef(false)
   const selectedRow = shallowRef(-1)
   let generation = 0
+  // How many entries of the ledger wait for review, in any month: the badge of the state "待审核".
+  const waiting = useWaitingWork()
+  const states = computed(() => {
+    const count = waiting.work.value?.to_review
+    return REVIEW_STATES.map((s) => (s.value === 0 && count ? { ...s, badge: badgeText(count) } : s))
+  })
 
   function showCurrentMonth() {
     month.value = monthAround(new Date())
@@ -62,6 +69,7 @@ export function useReviewList() {
 
   /** The state and month shown, again from their first page, with no row selected. */
   function onRefresh() {
+    void waiting.load(ledgerStore.currentNoteId)
     generation += 1
     list.value = []
     selectedRow.value = -1
@@ -107,9 +115,12 @@ export function useReviewList() {
     showCurrentMonth()
     void onRefresh()
   })
+  // The list asks for its own first page; the count comes with the screen.
+  onMounted(() => void waiting.load(ledgerStore.currentNoteId))
 
   return {
     handleSelected,
+    states,
     month,
     isThisMonth,
     list,

@@ -78,7 +78,7 @@ describe('home tab: settling the current ledger', () => {
     signIn(t)
     const service = fakeService({ 'tally/lists': [MAIN], 'tally/index': summary() })
     await open()
-    expect(service.calls.map((c) => c.path).filter((path) => path.startsWith('tally/'))).toEqual(['tally/lists', 'tally/index', 'tally/lists'])
+    expect(service.calls.map((c) => c.path).filter((path) => path.startsWith('tally/'))).toEqual(['tally/lists', 'tally/waiting', 'tally/index', 'tally/lists'])
   })
 
   it('keeps the entry form\'s lists of all three types after a summary, and not again while they are fresh', async () => {
@@ -315,5 +315,49 @@ describe('home tab: going back', () => {
     await vi.waitFor(() => expect(service.to('tally/lists')).toHaveLength(2))
     await flushPromises()
     expect(t.nav.steps.value.map((s) => s.route.path)).toEqual(['/', '/home/choose_note', '/home/note/create'])
+  })
+})
+
+describe('home tab: what waits', () => {
+  const reviewBadge = (w: VueWrapper) => w.find('[data-test="review-badge"]')
+
+  it.each([
+    [3, '3'],
+    [120, '99+'],
+    [0, null],
+    [null, null],
+  ])('shows a reviewer %s entries waiting as the badge %s on "审核"', async (count, badge) => {
+    signIn(t, MAIN)
+    const service = fakeService({ 'tally/lists': [MAIN], 'tally/index': summary(), 'tally/waiting': { to_review: count, not_passed: 0, latest_not_passed: null } })
+    const w = await open()
+    expect(service.to('tally/waiting')[0].query).toEqual({ tally_id: '7' })
+    expect(reviewBadge(w).exists() ? reviewBadge(w).text() : null).toBe(badge)
+    const review = w.findAll('[data-test="quick-action"]').find((a) => a.get('[data-test="quick-action-label"]').text() === '审核')!
+    if (badge) expect(review.text()).toContain(`，${badge}笔待审核`)
+    expect(w.find('[data-test="not-passed"]').exists()).toBe(false)
+  })
+
+  it('shows a cashier their entries not passed with the newest remark, and opens them to correct', async () => {
+    signIn(t, { ...MAIN, role: 'cashier' })
+    fakeService({
+      'tally/lists': [MAIN],
+      'tally/index': summary(),
+      'tally/waiting': { to_review: null, not_passed: 2, latest_not_passed: { id: 5, reviewer: '韩老板', remark: '缺发票', tally_time: '2024-03-05 12:00:00' } },
+    })
+    const w = await open()
+    expect(reviewBadge(w).exists()).toBe(false)
+    expect(text(w, 'not-passed-count')).toBe('未通过 2 笔')
+    expect(text(w, 'not-passed-remark')).toBe('韩老板：缺发票')
+    await w.get('[data-test="not-passed"]').trigger('click')
+    await landsOn('/home/not_passed')
+  })
+
+  it('shows the figures whatever became of the counts', async () => {
+    signIn(t, MAIN)
+    fakeService({ 'tally/lists': [MAIN], 'tally/index': summary(), 'tally/waiting': FAILED })
+    const w = await open()
+    expect(text(w, 'month-rows')).toContain('+1200.00')
+    expect(reviewBadge(w).exists()).toBe(false)
+    expect(w.find('[data-test="not-passed"]').exists()).toBe(false)
   })
 })

@@ -10,6 +10,7 @@ import { notice } from '../core/notices'
 import { useWaitingRows } from '../entries/outbox/useWaitingRows'
 import { keepPickerLists } from '../entries/pickerLists'
 import { EXPENSE, INCOME, TRANSFER, type EntryType } from '../entries/entryType'
+import { useWaitingWork } from '../entries/useWaitingWork'
 import { asLedgerOption, defaultLedger, ledgerOptions, prepareRecent, withCallerRole, type LedgerOption, type MonthSummary, type RecentItem } from './homeData'
 
 /** Said when a role that may not record taps a way to record. */
@@ -44,6 +45,11 @@ export function useHomeTab() {
   const ledgerChoices = shallowRef<LedgerOption[]>([])
   // Answers of a load that a later load has overtaken are dropped.
   let latestLoad = 0
+  // Entries waiting for review, and the caller's own that were not passed.
+  const waitingWork = useWaitingWork()
+  const reviewCount = computed(() => waitingWork.work.value?.to_review ?? null)
+  const notPassed = computed(() => waitingWork.work.value?.not_passed ?? 0)
+  const latestNotPassed = computed(() => waitingWork.work.value?.latest_not_passed ?? null)
 
   async function init() {
     currentLedgerId.value = ledgerStore.currentNoteId
@@ -63,6 +69,8 @@ export function useHomeTab() {
 
   async function loadData() {
     const load = ++latestLoad
+    // Beside the figures, not before them: the figures never wait for the counts.
+    void waitingWork.load(currentLedgerId.value)
     const summary = await request(`tally/index?tally_id=${currentLedgerId.value}`)
     const ledgers = await request(LEDGER_LIST)
     if (load !== latestLoad) return
@@ -115,6 +123,7 @@ export function useHomeTab() {
   const recordExpense = () => openEntryForm(EXPENSE)
   const recordTransfer = () => openEntryForm(TRANSFER)
   const toReview = () => void push('/home/review')
+  const toNotPassed = () => void push('/home/not_passed')
 
   onMounted(() => void init())
   useHistoryBack(() => void init())
@@ -145,5 +154,9 @@ export function useHomeTab() {
     recordTransfer,
     openEntryForm,
     toReview,
+    reviewCount,
+    notPassed,
+    latestNotPassed,
+    toNotPassed,
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, flushPromises, mountScreen, setupApp, signIn, type AppTest } from '../test/harness'
 import GuideScreen from './GuideScreen.vue'
+import { holdInviteCode } from '../core/router/heldInvite'
 
 let t: AppTest
 let w: VueWrapper | undefined
@@ -65,5 +66,14 @@ describe('welcome guide', () => {
     expect(t.storage.data.get('version')).toBe('1.0.2')
     // Replaced, not pushed: no step of the history leads back to the guide.
     expect(t.nav.steps.value.map((s) => s.route.path)).toEqual(['/'])
+  })
+
+  it('leads on to an invitation opened before the sign-in', async () => {
+    holdInviteCode('K7M2QX9P')
+    w = await mountScreen(t, GuideScreen, '/guide')
+    await swipeLeft()
+    await swipeLeft()
+    await enterButton()!.trigger('click')
+    await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/invite/K7M2QX9P'), { timeout: 5000 })
   })
 })

@@ -173,6 +173,20 @@ describe('signing in', () => {
     await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe(path), { timeout: 5000 })
   })
 
+  it('opens an invitation opened while signed out once the sign-in is done, and only the once', async () => {
+    kv().setItem('version', '1.0.2')
+    await t.router.push('/invite/K7M2QX9P')
+    expect(t.router.currentRoute.value.path).toBe('/auth')
+    const { w } = await open('password', { 'public/login': RECORD })
+    await fillAll(w, filled.password)
+    await tap(w, '立即登录')
+    await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/invite/K7M2QX9P'), { timeout: 5000 })
+    expect(t.storage.data.has('heldInviteCode')).toBe(false)
+    await fillAll(w, filled.password)
+    await tap(w, '立即登录')
+    await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/'), { timeout: 5000 })
+  })
+
   it.each(['password', 'sms'] as const)('%s: a refusal stores nothing, stays and keeps the typed fields', async (name) => {
     const { w } = await open(name, { 'public/login': FAILURE })
     await fillAll(w, filled[name])

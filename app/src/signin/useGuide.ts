@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { useNav } from '../core/navigation/context'
 import { markGuideSeen } from './firstStart'
+import { afterSignInPath } from '../core/router/heldInvite'
 
 export const SLIDES = ['guide1', 'guide2', 'guide3'] as const
 export type Slide = (typeof SLIDES)[number]
@@ -17,7 +18,7 @@ export function useGuide() {
   /** Records that this version's guide was seen; replacing keeps the guide out of the back history. */
   function complete(): void {
     markGuideSeen()
-    void replace('/')
+    void replace(afterSignInPath())
   }
 
   return { slide, onChange, complete }

@@ -5,6 +5,7 @@ import { notice, withLoading } from '../core/notices'
 import { useUser, type UserRecord } from '../core/store'
 import { useNav } from '../core/navigation/context'
 import { guideDue } from './firstStart'
+import { afterSignInPath } from '../core/router/heldInvite'
 import { COUNTDOWN_SECONDS, MISSING_PHONE, emptyFields, loginBody, loginProblem, sendTarget, type SignInFields, type SignInModes } from './rules'
 
 export interface SignInLogic extends SignInModes {
@@ -75,8 +76,8 @@ export function useSignInLogic({ notLogin = true, passwordLogin = false }: Parti
     // The screen stays beneath the main screen in the history: it must not keep the password all session.
     fields.password = ''
     fields.code = ''
-    // The welcome guide once per device and version; it leads on to "/".
-    await push(guideDue() ? '/guide' : '/')
+    // The welcome guide once per device and version; it leads on to where the sign-in leads.
+    await push(guideDue() ? '/guide' : afterSignInPath())
   }
 
   onScopeDispose(stopTimer)

@@ -65,6 +65,19 @@ export const MonthSummary = Type.Object({
   role_name: Text,
 })
 
+/** What waits in a ledger for the caller. */
+const WaitingWork = Type.Object({
+  /** Entries of the ledger waiting for review; null for a role that does not review. */
+  to_review: MaybeInteger,
+  /** The caller's own entries that were not passed. */
+  not_passed: Integer,
+  /** The newest of those, with the reviewer's remark. */
+  latest_not_passed: Type.Union([Type.Null(), Type.Object({ id: Integer, reviewer: Text, remark: Text, tally_time: Text })]),
+})
+
+/** One of the caller's own entries that was not passed, with who decided and their remark. */
+const NotPassedEntry = Type.Object({ ...ListedEntry.properties, reviewer: Text, review_memo: Text, reviewed_at: Text })
+
 const TYPE_MESSAGE = '请选择收入、支出或转账'
 const entryType = Choice('类型', [10, 20, 30], { missing: TYPE_MESSAGE, invalid: TYPE_MESSAGE })
 const amount = Amount('金额', { missing: '请输入正确的金额', invalid: '请输入正确的金额' })
@@ -124,4 +137,8 @@ export const entryCalls = {
   'tally-record/count-debt': get(Query({ tally_id: QueryId('账本'), ...range }), Type.Object({ in: Money, out: Money, debt: Money })),
   /** This month's figures by the service's wall clock, and the latest entries. */
   'tally/index': get(Query({ tally_id: QueryId('账本') }), MonthSummary),
+  /** Counted from what every entry write keeps, never from the entries. */
+  'tally/waiting': get(Query({ tally_id: QueryId('账本') }), WaitingWork),
+  /** The caller's own, newest first, at most 100. */
+  'tally-record/not-passed': get(Query({ tally_id: QueryId('账本') }), Type.Array(NotPassedEntry)),
 }

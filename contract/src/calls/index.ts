@@ -6,6 +6,7 @@ import { categoryCalls } from './categories.js'
 import { directoryCalls } from './directory.js'
 import { entryCalls } from './entries.js'
 import { infoCalls } from './info.js'
+import { invitationCalls } from './invitations.js'
 import { ledgerCalls } from './ledgers.js'
 import { receiptCalls } from './receipts.js'
 import { reportCalls } from './reports.js'
@@ -15,6 +16,7 @@ import { uploadCalls } from './uploads.js'
 export const CALLS = {
   ...authCalls,
   ...ledgerCalls,
+  ...invitationCalls,
   ...accountCalls,
   ...categoryCalls,
   ...directoryCalls,

@@ -230,6 +230,45 @@ export interface ServiceSecretTable {
   created_at: number
 }
 
+/** state: pending | accepted | declined | revoked; an invitation past expires_at while pending has lapsed. */
+export interface TallyInvitationTable {
+  id: Generated<number>
+  tally_id: number
+  inviter_id: number
+  role: string
+  /** The one number that may take it; null for anyone with the code. */
+  phone: string | null
+  /** How many days it was made to last, for a re-send. */
+  days: number
+  code_hash: string
+  state: string
+  created_at: number
+  expires_at: number
+  decided_by: number | null
+  decided_at: number | null
+}
+
+/** One step in a ledger's history: action invite | resend | revoke | accept | decline. */
+export interface TallyHistoryTable {
+  id: Generated<number>
+  tally_id: number
+  actor_id: number
+  actor_name: string
+  action: string
+  invitation_id: number | null
+  role: string | null
+  phone: string | null
+  created_at: number
+}
+
+/** How many of a recorder's entries in a ledger wait for review and were not passed, kept with every entry write. */
+export interface ReviewCountTable {
+  tally_id: number
+  creator_id: number
+  waiting: number
+  not_passed: number
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -253,6 +292,9 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable
   service_secrets: ServiceSecretTable
   picture_removals: PictureRemovalTable
+  tally_invitations: TallyInvitationTable
+  tally_history: TallyHistoryTable
+  review_counts: ReviewCountTable
 }
 
 export type User = Selectable<UserTable>

@@ -183,7 +183,7 @@ describe('tally-record/edit and tally-record/del', () => {
     const cases: [string, Who, 'cashier' | 'owner', number, number][] = [
       ['a cashier, own waiting entry', 'cashier', 'cashier', 0, 0],
       ['a cashier, own passed entry', 'cashier', 'cashier', 1, 100003],
-      ['a cashier, own not passed entry', 'cashier', 'cashier', -1, 100003],
+      ['a cashier, own not passed entry, to correct it', 'cashier', 'cashier', -1, 0],
       ['a cashier, someone else\'s waiting entry', 'otherCashier', 'cashier', 0, 100003],
       ['an accountant, someone else\'s passed entry', 'accountant', 'cashier', 1, 0],
       ['a manager, someone else\'s not passed entry', 'manager', 'owner', -1, 0],

@@ -4,7 +4,7 @@ import { type Db, prepareDb } from '../db/connection.js'
 import { migrations } from '../db/migrations/index.js'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
 import { openScratchDb, type ScratchDb } from '../test/scratchDb.js'
-import { totalsChange } from './keptTotals.js'
+import { reviewCountChange, totalsChange } from './keptTotals.js'
 import { ledgerBooks, type LedgerBooks } from '../test/entryRows.js'
 
 type Row = Record<string, unknown>
@@ -50,6 +50,24 @@ async function kept(db: Db): Promise<{ days: string[]; months: string[]; account
   }
 }
 
+/** The review counts as the entries give them and as kept, one text per recorder with anything counted. */
+async function reviewCounts(db: Db): Promise<{ recomputed: string[]; kept: string[] }> {
+  const entries = await db.selectFrom('entries').select(['tally_id', 'creator_id', 'state']).execute()
+  const counts = new Map<string, [number, number]>()
+  for (const e of entries) {
+    const key = `${e.tally_id}|${e.creator_id}`
+    const row = counts.get(key) ?? [0, 0]
+    if (e.state === 0) row[0] += 1
+    if (e.state === -1) row[1] += 1
+    counts.set(key, row)
+  }
+  const kept = await db.selectFrom('review_counts').selectAll().execute()
+  return {
+    recomputed: [...counts].filter(([, [w, n]]) => w || n).map(([k, [w, n]]) => `${k}|${w}|${n}`).sort(),
+    kept: kept.filter((r) => r.waiting || r.not_passed).map((r) => `${r.tally_id}|${r.creator_id}|${r.waiting}|${r.not_passed}`).sort(),
+  }
+}
+
 /** A small seeded generator, so that a failing run can be repeated. */
 function random(seed: number) {
   let s = seed >>> 0
@@ -77,6 +95,22 @@ describe('the change a write makes to the kept totals', () => {
   it('takes a transfer out of one account and into the other', () => {
     const change = totalsChange(undefined, { ...entry, type: 30, account_id: 9, account_dst_id: 3 })
     expect(change.accounts.map((a) => [a.account_id, a.moved_out, a.moved_in])).toEqual([[3, 0, 500], [9, 500, 0]])
+  })
+
+  it.each([
+    ['an add', undefined, 0, [1, 0]],
+    ['a pass', 0, 1, [-1, 0]],
+    ['a refusal', 0, -1, [-1, 1]],
+    ['an edit of a refused entry', -1, 0, [1, -1]],
+    ['a refusal of a passed entry', 1, -1, [0, 1]],
+    ['the delete of a refused entry', -1, undefined, [0, -1]],
+    ['the delete of a passed entry', 1, undefined, null],
+    ['an edit that keeps it waiting', 0, 0, null],
+  ] as const)('counts %s against its recorder', (_what, before, after, change) => {
+    const at = (state: number | undefined) => (state === undefined ? undefined : { ...entry, creator_id: 4, state })
+    const counted = reviewCountChange(at(before), at(after))
+    expect(counted && [counted.waiting, counted.not_passed]).toEqual(change)
+    if (counted) expect(counted).toMatchObject({ tally_id: 1, creator_id: 4 })
   })
 })
 
@@ -151,6 +185,9 @@ describe('kept totals', () => {
     const states = await t.db.selectFrom('entries').select('state').execute()
     expect(new Set(states.map((s) => s.state))).toEqual(new Set([0, 1, -1]))
     expect(await kept(t.db)).toEqual(await recomputed(t.db))
+    const counts = await reviewCounts(t.db)
+    expect(counts.kept).toEqual(counts.recomputed)
+    expect(counts.kept.length).toBeGreaterThan(1)
   })
 
   it('sum exactly past 2^53 hundredths on every figure', async () => {
@@ -224,5 +261,7 @@ describe('the migration that brings in kept totals', () => {
     const totals = await kept(db)
     expect(totals).toEqual(await recomputed(db))
     expect(totals.accounts).toEqual([`${tally.id}|${cash}|3500|0|0|300`, `${tally.id}|${bank}|0|700|300|0`])
+    // The review counts of the entries already recorded come with a later migration, from the same rows.
+    expect((await reviewCounts(db)).kept).toEqual([`${tally.id}|${user.id}|2|1`])
   })
 })

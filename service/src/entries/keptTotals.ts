@@ -15,6 +15,11 @@ export interface CountedFields {
   state: number
 }
 
+/** An entry as the kept counts of review see it: whose it is and where it stands. */
+export interface ReviewedFields extends CountedFields {
+  creator_id: number
+}
+
 export interface AccountMove extends MovementColumns {
   account_id: number
 }
@@ -78,6 +83,27 @@ export function totalsChange(before: CountedFields | undefined, after: CountedFi
   }
 }
 
+interface ReviewCountChange {
+  tally_id: number
+  creator_id: number
+  waiting: number
+  not_passed: number
+}
+
+const WAITING = 0
+const NOT_PASSED = -1
+
+/** How a write changes its recorder's counts of entries waiting for review and not passed; null when it does not. */
+export function reviewCountChange(before: ReviewedFields | undefined, after: ReviewedFields | undefined): ReviewCountChange | null {
+  const entry = after ?? before
+  if (!entry) return null
+  const count = (e: ReviewedFields | undefined, state: number) => (e?.state === state ? 1 : 0)
+  const waiting = count(after, WAITING) - count(before, WAITING)
+  const notPassed = count(after, NOT_PASSED) - count(before, NOT_PASSED)
+  if (waiting === 0 && notPassed === 0) return null
+  return { tally_id: entry.tally_id, creator_id: entry.creator_id, waiting, not_passed: notPassed }
+}
+
 type Tx = Kysely<Database>
 
 type Table = 'day_totals' | 'month_totals' | 'account_totals'
@@ -113,38 +139,57 @@ function upsertInto(db: Tx, table: Table, count: number, p: Record<string, unkno
     })))
 }
 
-type Counts = Record<Table, number>
-const TABLES: Table[] = ['day_totals', 'month_totals', 'account_totals']
+/** Adds onto the recorder's row of review counts, creating it when missing; values as `review_counts_<column>`. */
+function upsertReviewCounts(db: Tx, p: Record<string, unknown>): ReturnType<typeof upsertInto> {
+  const value = (column: string) => p[`review_counts_${column}`] as number
+  const plus = (column: 'waiting' | 'not_passed') => sql<number>`${sql.ref(`review_counts.${column}`)} + cast(${sql.ref(`excluded.${column}`)} as integer)`
+  const upsert = db.insertInto('review_counts')
+    .values({ tally_id: value('tally_id'), creator_id: value('creator_id'), waiting: value('waiting'), not_passed: value('not_passed') })
+    .onConflict((oc) => oc.columns(['tally_id', 'creator_id']).doUpdateSet({ waiting: plus('waiting'), not_passed: plus('not_passed') }))
+  // Chained as the totals' upserts are (a `with` member, or the last statement); the table it names is its own.
+  return upsert as unknown as ReturnType<typeof upsertInto>
+}
+
+type Kept = Table | 'review_counts'
+type Counts = Record<Kept, number>
+const KEPT: Kept[] = ['day_totals', 'month_totals', 'account_totals', 'review_counts']
+
+const upsertOf = (db: Tx, kept: Kept, counts: Counts, p: Record<string, unknown>) =>
+  kept === 'review_counts' ? upsertReviewCounts(db, p) : upsertInto(db, kept, counts[kept], p)
 
 /**
- * The upserts of one write, compiled once per number of rows of each table. PostgreSQL takes all three in one
- * statement (a round trip less while the rows are locked); SQLite, which runs in the process, one by one.
+ * The upserts of one write, compiled once per number of rows of each table. PostgreSQL takes them all in one
+ * statement (a round trip less while the rows are locked); SQLite, which runs in the process, one by one. The
+ * review counts come last: a write locks one row of them at most, after the totals.
  */
 function upserts(counts: Counts, together: boolean) {
-  const present = TABLES.filter((table) => counts[table] > 0)
+  const present = KEPT.filter((kept) => counts[kept] > 0)
   if (together) {
     return [reusable((db: Tx, p: Record<string, unknown>) => {
       const [last, ...first] = [...present].reverse()
       let q = db as unknown as Kysely<any>
-      for (const table of first.reverse()) q = q.with(`kept_${table}`, (w) => upsertInto(w as unknown as Tx, table, counts[table], p).returning(sql<number>`1`.as('done'))) as never
-      return upsertInto(q as unknown as Tx, last, counts[last], p)
+      for (const kept of first.reverse()) q = q.with(`kept_${kept}`, (w) => upsertOf(w as unknown as Tx, kept, counts, p).returning(sql<number>`1`.as('done'))) as never
+      return upsertOf(q as unknown as Tx, last, counts, p)
     })]
   }
-  return present.map((table) => reusable((db: Tx, p: Record<string, unknown>) => upsertInto(db, table, counts[table], p)))
+  return present.map((kept) => reusable((db: Tx, p: Record<string, unknown>) => upsertOf(db, kept, counts, p)))
 }
 
 const compiled = new Map<string, ReturnType<typeof upserts>>()
 
 /**
- * Keeps the day, month and account totals in step with one entry write; call it in the write's own
- * transaction with the entry as it was (none for an add) and as it is now (none for a delete).
+ * Keeps the day, month and account totals and the review counts in step with one entry write; call it in the
+ * write's own transaction with the entry as it was (none for an add) and as it is now (none for a delete).
  */
-export async function keepTotals(trx: Tx, before: CountedFields | undefined, after: CountedFields | undefined): Promise<void> {
+export async function keepTotals(trx: Tx, before: ReviewedFields | undefined, after: ReviewedFields | undefined): Promise<void> {
   const change = totalsChange(before, after)
-  const counts: Counts = { day_totals: change.days.length, month_totals: change.months.length, account_totals: change.accounts.length }
-  if (TABLES.every((table) => counts[table] === 0)) return
+  const reviewCounts = reviewCountChange(before, after)
+  const counts: Counts = {
+    day_totals: change.days.length, month_totals: change.months.length, account_totals: change.accounts.length, review_counts: reviewCounts ? 1 : 0,
+  }
+  if (KEPT.every((kept) => counts[kept] === 0)) return
   const together = isPostgres(trx)
-  const shape = `${together} ${counts.day_totals} ${counts.month_totals} ${counts.account_totals}`
+  const shape = `${together} ${counts.day_totals} ${counts.month_totals} ${counts.account_totals} ${counts.review_counts}`
   let statements = compiled.get(shape)
   if (!statements) {
     statements = upserts(counts, together)
@@ -156,5 +201,6 @@ export async function keepTotals(trx: Tx, before: CountedFields | undefined, aft
       for (const [column, value] of Object.entries(row)) values[`${table}_${column}${i}`] = value
     })
   }
+  if (reviewCounts) for (const [column, value] of Object.entries(reviewCounts)) values[`review_counts_${column}`] = value
   for (const statement of statements) await statement(trx, values)
 }

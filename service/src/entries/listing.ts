@@ -203,3 +203,16 @@ export async function reviewPage(db: Db, links: PictureLinks, q: ReviewPageQuery
     : await firstReviewPage(db, base)
   return rows.map((row) => toListed(row, links))
 }
+
+/** The most of a recorder's not-passed entries one answer lists; they are corrected and leave the list. */
+const NOT_PASSED_SHOWN = 100
+
+// On the partial index of not-passed entries, which the literal state lets the planner choose.
+const ownNotPassed = reusable((db, p: { tallyId: number; creatorId: number }) => named(db, db.selectFrom('entries').select('id')
+  .where('tally_id', '=', p.tallyId).where('creator_id', '=', p.creatorId).where('state', '=', sql.lit(-1))
+  .orderBy('tally_time', 'desc').orderBy('id', 'desc').limit(NOT_PASSED_SHOWN)))
+
+/** A recorder's entries in a ledger that a reviewer did not pass, newest first. */
+export async function notPassedOf(db: Db, links: PictureLinks, tallyId: number, creatorId: number): Promise<ListedEntry[]> {
+  return (await ownNotPassed(db, { tallyId, creatorId })).map((row) => toListed(row, links))
+}

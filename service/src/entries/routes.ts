@@ -11,6 +11,7 @@ import { listPage } from './listing.js'
 import { auditEntry, reviewHistory, reviewList } from './review.js'
 import { dayRange, parseDay, parsePaging, parseStateFilter } from './rules.js'
 import { addEntry, deleteEntry, editEntry } from './writes.js'
+import { ownNotPassed, waitingWork } from './waitingWork.js'
 
 type Query = Record<string, unknown>
 
@@ -48,6 +49,10 @@ export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<voi
     await requireRight(deps.db, request.userId, tallyId, 'read', undefined, request.knownRole)
     return success(await rangeTotals(deps.db, tallyId, rangeOf(request.query)))
   })
+
+  api.get('/api/tally/waiting', callOf('tally/waiting'), async (request) => success(await waitingWork(deps, request.userId, request.query, request.knownRole)))
+  api.get('/api/tally-record/not-passed', callOf('tally-record/not-passed'), async (request) =>
+    success(await ownNotPassed(deps, request.userId, request.query, request.knownRole)))
 
   api.get('/api/tally/index', callOf('tally/index'), async (request) => {
     const tallyId = requireId(request.query.tally_id, '账本')

@@ -17,6 +17,7 @@ type Body = Record<string, unknown>
 type Tx = Kysely<Database>
 
 const WAITING = 0
+const PASSED = 1
 export const ENTRY_GONE = '记录不存在或已删除'
 /** The entry changed (a review, another edit) between reading it and writing it. */
 export const changedMeanwhile = () => conflict('这条流水刚被修改过，请刷新后重试')
@@ -87,7 +88,8 @@ export async function addEntry(deps: Deps, userId: number, body: Body, key?: str
 
 /**
  * Finds the entry a call names and checks the caller may change it, on the entry's own ledger.
- * A cashier may change only entries they recorded that still wait for review.
+ * A cashier may change only entries they recorded that have not been passed: waiting ones, and ones a
+ * reviewer did not pass, which they correct (an edit puts them back to waiting).
  */
 async function entryToChange(deps: Deps, userId: number, body: Body, doing: string): Promise<Entry> {
   const id = requireId(body.id, '记录')
@@ -97,8 +99,8 @@ async function entryToChange(deps: Deps, userId: number, body: Body, doing: stri
   const role = await requireRight(deps.db, userId, entry.tally_id, 'editEntries').catch((error: unknown) => {
     throw error instanceof ApiError && error.code === Codes.notFound ? notFound(ENTRY_GONE) : error
   })
-  if (role === 'cashier' && (entry.creator_id !== userId || entry.state !== WAITING)) {
-    throw noRight(`出纳只能${doing}自己记录且待审核的流水`)
+  if (role === 'cashier' && (entry.creator_id !== userId || entry.state === PASSED)) {
+    throw noRight(`出纳只能${doing}自己记录且尚未通过审核的流水`)
   }
   return entry
 }

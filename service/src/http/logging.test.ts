@@ -9,6 +9,7 @@ describe('addresses in the log', () => {
     ['a picture signature', '/uploads/ab.jpg?expires=1700000000&signature=Zm9vYmFy', '/uploads/ab.jpg?expires=1700000000&signature=[redacted]'],
     ['a phone number of the affairs page', '/affairs/?mobile=13812345678', '/affairs/?mobile=[redacted]'],
     ['a token in the query', '/api/tally-record/export?tally_id=1&token=abc', '/api/tally-record/export?tally_id=1&token=[redacted]'],
+    ['an invitation code', '/api/tally/invitation?code=K7M2QX9P', '/api/tally/invitation?code=[redacted]'],
     ['a key spelled with capitals or escapes', '/affairs/?Mobile=1&%73ignature=2', '/affairs/?Mobile=[redacted]&%73ignature=[redacted]'],
     ['a phone number under another key', '/api/x?keyword=%E5%BC%A013812345678', '/api/x?keyword=[redacted]'],
     ['a phone number written in escapes', '/api/x?q=%31%33%38%31%32%33%34%35%36%37%38', '/api/x?q=[redacted]'],
@@ -39,15 +40,17 @@ describe('the request log', () => {
     await t.close()
   })
 
-  it('holds no signature and no phone number of the addresses it was called at', async () => {
+  it('holds no signature, invitation code or phone number of the addresses it was called at', async () => {
     const signature = 'A'.repeat(43)
     await logged.inject({ url: `/uploads/${'ab'.repeat(16)}.jpg?expires=9999999999&signature=${signature}` })
     await logged.inject({ url: '/affairs/?mobile=13812345678' })
     await logged.inject({ url: '/api/%ZZ?mobile=13812345678' })
+    await logged.inject({ url: '/api/tally/invitation?code=K7M2QX9P' })
     const log = lines.join('')
     expect(log).toContain('request completed')
     expect(log).toContain('/affairs/?mobile=[redacted]')
     expect(log).not.toContain(signature)
     expect(log).not.toContain('13812345678')
+    expect(log).not.toContain('K7M2QX9P')
   })
 })

@@ -1,7 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 
-/** Query keys whose values open something for whoever reads the log: picture signatures, tokens, phone numbers. */
-const SECRET_KEYS = new Set(['signature', 'token', 'mobile', 'phone'])
+/**
+ * Query keys whose values open something for whoever reads the log: picture signatures, tokens, invitation codes,
+ * phone numbers.
+ */
+const SECRET_KEYS = new Set(['signature', 'token', 'code', 'mobile', 'phone'])
 /** A mainland mobile number anywhere in a value. */
 const MOBILE = /(?<!\d)1\d{10}(?!\d)/
 

@@ -14,7 +14,8 @@ export interface LedgerRecord extends LedgerRow {
 
 const toRecord = (row: LedgerRow): LedgerRecord => ({ ...row, is_default: row.is_default === 1 ? 1 : 0, role_name: ROLE_NAMES[row.role as Role] ?? row.role })
 
-async function recordFor(deps: Deps, userId: number, tallyId: number): Promise<LedgerRecord> {
+/** The ledger as the caller sees it in their list. */
+export async function recordFor(deps: Deps, userId: number, tallyId: number): Promise<LedgerRecord> {
   const row = await findLedger(deps.db, userId, tallyId)
   if (!row) throw notFound('账本不存在或您无权访问')
   return toRecord(row)

@@ -55,6 +55,7 @@ function plugins({
   albums = [] as MediaAlbum[],
   uploadAnswer = envelope('https://svc.test/uploads/p.jpg') as string | Error,
   secureStorage = recordedSecureStorage(),
+  shareAnswer = undefined as undefined | Error,
 } = {}) {
   const made: MediaAlbum[] = [...albums]
   const fakes = {
@@ -88,6 +89,12 @@ function plugins({
     },
     readPicture: vi.fn(async (webPath: string) => new Blob([webPath], { type: 'image/jpeg' })),
     toPng: vi.fn(async () => PNG),
+    share: {
+      share: vi.fn(async () => {
+        if (shareAnswer) throw shareAnswer
+        return { activityType: 'com.tencent.xin' }
+      }),
+    },
     secureStorage,
     filesystem: memoryFiles(),
   }

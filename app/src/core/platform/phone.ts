@@ -4,12 +4,14 @@ import { FileTransfer } from '@capacitor/file-transfer'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Media } from '@capacitor-community/media'
 import { Filesystem } from '@capacitor/filesystem'
+import { Share } from '@capacitor/share'
 import type { Platform } from './types'
 import { phoneCamera, type CameraPluginPart, type PictureReader } from './phoneCamera'
 import { phoneFileTransfer, type FileTransferPluginPart } from './phoneTransfer'
 import { phoneSecureStorage, type SecureStoragePluginPart } from './phoneStorage'
 import { phonePhotoAlbum, type MediaPluginPart } from './phoneAlbum'
 import { phonePictureStore, type FilesystemPluginPart } from './phonePictures'
+import { phoneShare, type SharePluginPart } from './phoneShare'
 import { keptPictureKey } from './pictureCipher'
 import { imageViewer } from './viewer'
 import { openExternal } from './web'
@@ -21,6 +23,7 @@ export interface PhonePlugins {
   secureStorage: SecureStoragePluginPart
   media: MediaPluginPart
   filesystem: FilesystemPluginPart
+  share: SharePluginPart
   platformName: () => string
   /** Resolves when the shell reports the device ready. */
   deviceReady: () => Promise<void>
@@ -37,6 +40,7 @@ export const shellPlugins = (): PhonePlugins => ({
   secureStorage: SecureStorage,
   media: Media,
   filesystem: Filesystem,
+  share: Share,
   platformName: () => Capacitor.getPlatform(),
   deviceReady: shellDeviceReady,
 })
@@ -55,6 +59,7 @@ export function phonePlatform(plugins: PhonePlugins = shellPlugins()): Platform 
     camera: phoneCamera(plugins.camera, plugins.readPicture),
     fileTransfer: phoneFileTransfer(plugins.fileTransfer),
     photoAlbum: phonePhotoAlbum(plugins.camera, plugins.media, { platformName: name, toPng: plugins.toPng }),
+    share: phoneShare(plugins.share),
     imageViewer,
   }
 }

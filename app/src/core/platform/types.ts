@@ -51,6 +51,11 @@ export interface PhotoAlbumService {
   saveImage(url: string, album: string): Promise<void>
 }
 
+export interface ShareService {
+  /** Opens the system share sheet with a text and an address; false when the user closes it without sharing. */
+  share(options: { title: string; text: string; url: string }): Promise<boolean>
+}
+
 /** The phone shell's services; the browser implementation stands in where there is no phone. */
 export interface Platform {
   /** Resolves once the device is ready for the app. */
@@ -70,6 +75,8 @@ export interface Platform {
   fileTransfer: null | FileTransferService
   /** null where there is no photo library. */
   photoAlbum: null | PhotoAlbumService
+  /** The system share sheet; null in a browser, where a link is copied instead. */
+  share: null | ShareService
   /** The full-screen viewer of pictures given by their addresses. */
   imageViewer: { show(urls: string[], start: number): void }
 }

@@ -15,6 +15,7 @@ export function webPlatform(): Platform {
     camera: null,
     fileTransfer: null,
     photoAlbum: null,
+    share: null,
     imageViewer,
   }
 }

@@ -8,6 +8,7 @@ import * as m006 from './006_ledger_version.js'
 import * as m007 from './007_security.js'
 import * as m008 from './008_upload_keep.js'
 import * as m012 from './012_receipts.js'
+import * as m013 from './013_invitations.js'
 
 /** Every migration in order; names are frozen once released. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_security': m007,
   '008_upload_keep': m008,
   '012_receipts': m012,
+  '013_invitations': m013,
 }
