@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event name has its own payload
 type Listener = (payload?: any) => void
 
 /** A named publish-and-subscribe channel; emit calls every listener of the name in subscription order before it returns. */

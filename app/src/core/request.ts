@@ -120,6 +120,7 @@ export async function call(
  * Turns an answer into what screens get, reporting failures on eventBus as every call does: the unwrapped payload, or
  * an empty result (undefined or null) when the call failed.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names the payload it reads
 export function report<T = any>(answer: Answer): T | null | undefined {
   if (answer.kind !== 'envelope') {
     eventBus.emit('request-error', { errorMessage: answer.message })
@@ -139,14 +140,13 @@ export function report<T = any>(answer: Answer): T | null | undefined {
  * The one service call. Resolves to the unwrapped payload, or to an empty result (undefined or null) when the call
  * failed; failures are reported on eventBus, never thrown.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names the payload it reads
 export async function request<T = any>(
   path: string,
   method = 'get',
   data: Record<string, unknown> | FormData = {},
-  responseType = 'json',
   multipart = false,
   options: RequestOptions = {},
 ): Promise<T | null | undefined> {
-  void responseType
   return report<T>(await call(path, method, data, multipart, options))
 }
