@@ -19,8 +19,6 @@ export function createEventBus() {
   }
 }
 
-export type EventBus = ReturnType<typeof createEventBus>
-
 /** App-wide events: "request-error", "not-login", "reload-account", "reload-category". */
 export const eventBus = createEventBus()
 

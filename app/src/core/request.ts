@@ -133,7 +133,8 @@ export function report<T = any>(answer: Answer): T | null | undefined {
     eventBus.emit('request-error', { errorMessage: body.error_message })
     return null
   }
-  return { data: body, status: answer.status } as unknown as T
+  const whole: WholeAnswer = { data: body, status: answer.status }
+  return whole as unknown as T
 }
 
 /**
