@@ -9,9 +9,9 @@ import { type Db, prepareDb } from '../src/db/connection.js'
 import type { Deps } from '../src/deps.js'
 import type { PictureLinks } from '../src/uploads/links.js'
 import { openUploads } from '../src/uploads/setup.js'
-import { isPostgres } from '../src/db/migrations/dialect.js'
+import { isPostgres } from '../src/db/dialect.js'
 import { movesOf } from '../src/entries/keptTotals.js'
-import { ledgerBooks, type LedgerBooks } from '../src/entries/testRows.js'
+import { ledgerBooks, type LedgerBooks } from '../src/test/entryRows.js'
 import { openScratchDb } from '../src/test/scratchDb.js'
 
 export const BIG = Number(process.env.ENTRIES ?? 1_000_000)

@@ -51,10 +51,10 @@ export interface LedgerRights {
 
 /** The caller's rights on the current ledger, from the role the ledger lists and the month summary last gave. */
 export function useLedgerRights(): LedgerRights {
-  const note = useNote()
+  const ledgerStore = useNote()
   const user = useUser()
   const role = computed(() => {
-    const known = note.currentNote?.role
+    const known = ledgerStore.currentNote?.role
     return isRole(known) ? known : undefined
   })
   return {

@@ -29,6 +29,3 @@ export function amountProblem(text: string, listSign?: '+' | '-'): string | null
   if (BigInt(whole || '0') > MAX_WHOLE || cents > MAX_CENTS) return `金额不能超过${MAX_AMOUNT}`
   return null
 }
-
-/** The sign the records list puts before an entry's amount. */
-export const listSignOf = (type: unknown): '+' | '-' => (String(type) === '10' ? '+' : '-')

@@ -1,27 +1,14 @@
 import { emptyChoice, isChosen, type Choice } from './choices'
 import type { TimeValue } from './dateTime'
 import { amountProblem } from './amount'
+import { TRANSFER, entryCode, type EntryType } from './entryType'
 
-/** The form's own entry types: 1 income, 2 expense, 3 transfer. */
-export type FormType = 1 | 2 | 3
-
-interface EntryKind {
-  label: string
-  /** The code an entry carries. */
-  code: 10 | 20 | 30
-  /** The counter-party row, which a transfer does not have. */
-  storeRow: { label: string; placeholder: string } | null
+/** The counter-party row of each type; a transfer has none. */
+export const STORE_ROWS: Record<EntryType, { label: string; placeholder: string } | null> = {
+  1: { label: '客户', placeholder: '暂无客户' },
+  2: { label: '供应商', placeholder: '暂无商家' },
+  3: null,
 }
-
-export const ENTRY_KINDS: Record<FormType, EntryKind> = {
-  1: { label: '收入', code: 10, storeRow: { label: '客户', placeholder: '暂无客户' } },
-  2: { label: '支出', code: 20, storeRow: { label: '供应商', placeholder: '暂无商家' } },
-  3: { label: '转账', code: 30, storeRow: null },
-}
-
-export const FORM_TYPES: FormType[] = [1, 2, 3]
-
-export const isFormType = (value: unknown): value is FormType => value === 1 || value === 2 || value === 3
 
 export interface EntryFields {
   category: Choice
@@ -35,10 +22,10 @@ export interface EntryFields {
   memo: string
 }
 
-/** The two accounts of a transfer: "转出" and "转入". */
+/** The two accounts of a transfer: "转出" (money leaves it) and "转入" (money arrives there). */
 export interface TransferAccounts {
-  accountT: Choice
-  accountDst: Choice
+  from: Choice
+  to: Choice
 }
 
 /** The fields a reset gives back; the amount is not one of them. */
@@ -46,13 +33,13 @@ export function resetFields(now: number): Omit<EntryFields, 'amount'> {
   return { category: emptyChoice(), account: emptyChoice(), member: emptyChoice(), store: emptyChoice(), project: emptyChoice(), tally_time: now, memo: '' }
 }
 
-export const resetTransferAccounts = (): TransferAccounts => ({ accountT: emptyChoice(), accountDst: emptyChoice() })
+export const resetTransferAccounts = (): TransferAccounts => ({ from: emptyChoice(), to: emptyChoice() })
 
 /** The notice of the first failing check in field order, or null when the entry may be sent. */
-export function entryNotice(type: FormType, form: EntryFields, formT: TransferAccounts): string | null {
-  if (type === 3) {
-    if (!isChosen(formT.accountT)) return '选择转出'
-    if (!isChosen(formT.accountDst)) return '选择转入'
+export function entryNotice(type: EntryType, form: EntryFields, transferAccounts: TransferAccounts): string | null {
+  if (type === TRANSFER) {
+    if (!isChosen(transferAccounts.from)) return '选择转出'
+    if (!isChosen(transferAccounts.to)) return '选择转入'
   } else {
     if (!isChosen(form.category)) return '选择分类'
     if (!isChosen(form.account)) return '选择账户'
@@ -61,10 +48,10 @@ export function entryNotice(type: FormType, form: EntryFields, formT: TransferAc
 }
 
 export interface EntryBodyInput {
-  type: FormType
+  type: EntryType
   tallyId: number | string
   form: EntryFields
-  formT: TransferAccounts
+  transferAccounts: TransferAccounts
   /** The text the time row shows. */
   tallyTime: string
   /** The uploaded pictures' addresses joined with ",". */
@@ -72,21 +59,21 @@ export interface EntryBodyInput {
 }
 
 /** The body of tally-record/add, its fields in the order the service documents them. */
-export function entryBody({ type, tallyId, form, formT, tallyTime, attachment }: EntryBodyInput): Record<string, unknown> {
-  const transfer = type === 3
+export function entryBody({ type, tallyId, form, transferAccounts, tallyTime, attachment }: EntryBodyInput): Record<string, unknown> {
+  const transfer = type === TRANSFER
   const body: Record<string, unknown> = {
     tally_id: tallyId,
     category_id: transfer ? null : form.category.id,
-    account_id: transfer ? formT.accountT.id : form.account.id,
+    account_id: transfer ? transferAccounts.from.id : form.account.id,
     member_id: form.member.id,
     store_id: transfer ? '' : form.store.id,
     project_id: form.project.id,
     amount: form.amount,
     tally_time: tallyTime,
     attachment,
-    type: ENTRY_KINDS[type].code,
+    type: entryCode(type),
     memo: form.memo,
   }
-  if (transfer) body.account_dst_id = formT.accountDst.id
+  if (transfer) body.account_dst_id = transferAccounts.to.id
   return body
 }

@@ -1,3 +1,5 @@
+import { ENTRY_TYPE_LOOKS, entryTypeOf, toneClass } from './entryType'
+
 /** The fields of a listed entry that the app reads. */
 export interface RecordFields {
   id: number
@@ -37,15 +39,11 @@ export const accountAndCategory = (account?: string, category?: string): string 
 
 export const recordTitle = (entry: ListedRecord): string => [entry.type_txt, entry.category_name].filter(Boolean).join('-')
 
-const BY_TYPE: Record<string, { sign: string; class: string }> = {
-  '10': { sign: '+', class: 'month-in-cell-value' },
-  '20': { sign: '-', class: 'month-out-cell-value' },
-  '30': { sign: '-', class: 'month-profit-cell-value' },
-}
-
 /** The amount with its type's sign, `class` its type's colour; a type that is none of the three stays as it came, uncoloured. */
 export function prepareRecord(entry: ListedRecord): RecordItem {
-  const known = BY_TYPE[String(entry.type)]
-  return known ? { ...entry, amount: known.sign + entry.amount, class: known.class } : { ...entry, class: '' }
+  const type = entryTypeOf(entry)
+  if (!type) return { ...entry, class: '' }
+  const { sign, tone } = ENTRY_TYPE_LOOKS[type]
+  return { ...entry, amount: sign + entry.amount, class: toneClass(tone) }
 }
 

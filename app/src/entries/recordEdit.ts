@@ -2,7 +2,8 @@ import { deepCopy } from '../core/utils'
 import type { ListedRecord, RecordFields } from './listedRecord'
 import { emptyChoice, isChosen, type Choice } from './choices'
 import { editTime, type TimeValue } from './dateTime'
-import { amountProblem, listSignOf } from './amount'
+import { amountProblem } from './amount'
+import { ENTRY_TYPE_LOOKS, EXPENSE, INCOME, TRANSFER, entryTypeOf } from './entryType'
 
 /** The edit dialog's copy of a listed entry, with the five choices its picker rows show. */
 export type EditForm = Omit<RecordFields, 'tally_time' | 'amount'> & {
@@ -19,10 +20,16 @@ export type EditForm = Omit<RecordFields, 'tally_time' | 'amount'> & {
 const choiceOf = (id: unknown, text: string | undefined): Choice =>
   id === null || id === undefined || id === '' ? emptyChoice() : { id: id as Choice['id'], text: text ?? '' }
 
-export const isTransferRecord = (entry: Pick<ListedRecord, 'type'>): boolean => String(entry.type) === '30'
+export const isTransferRecord = (entry: Pick<ListedRecord, 'type'>): boolean => entryTypeOf(entry) === TRANSFER
 
-/** Which category and store lists an entry's kind takes: 2 (expense, suppliers) for an expense, else 1. */
-export const listTypeOf = (entry: Pick<ListedRecord, 'type'>): 1 | 2 => (String(entry.type) === '20' ? 2 : 1)
+/** Which category and store lists an entry takes: the expense ones (suppliers) for an expense, else the income ones. */
+export const listTypeOf = (entry: Pick<ListedRecord, 'type'>): typeof INCOME | typeof EXPENSE => (entryTypeOf(entry) === EXPENSE ? EXPENSE : INCOME)
+
+/** The sign the records list puts before an entry's amount; one of a type the app does not know gets "-". */
+const listSignOf = (entry: Pick<ListedRecord, 'type'>): '+' | '-' => {
+  const type = entryTypeOf(entry)
+  return type ? ENTRY_TYPE_LOOKS[type].sign : '-'
+}
 
 /** A deep copy of the entry as listed (its amount with the list's sign), with its choices set from it. */
 export function editForm(entry: ListedRecord): EditForm {
@@ -40,7 +47,7 @@ export function editForm(entry: ListedRecord): EditForm {
  * a transfer, which has none), then an account.
  */
 export function editNotice(form: EditForm): string | null {
-  const amount = amountProblem(String(form.amount ?? ''), listSignOf(form.type))
+  const amount = amountProblem(String(form.amount ?? ''), listSignOf(form))
   if (amount) return amount
   if (!isTransferRecord(form) && !isChosen(form.category)) return '选择分类'
   if (!isChosen(form.account)) return '选择账户'

@@ -1,10 +1,10 @@
 /** Review states as the list asks for them: 0 waiting, 1 passed, -1 not passed. */
 export type ReviewState = 0 | 1 | -1
 
-export const REVIEW_STATES: readonly { state: ReviewState; label: string }[] = [
-  { state: 0, label: '待审核' },
-  { state: 1, label: '已通过' },
-  { state: -1, label: '未通过' },
+export const REVIEW_STATES: readonly { value: ReviewState; label: string }[] = [
+  { value: 0, label: '待审核' },
+  { value: 1, label: '已通过' },
+  { value: -1, label: '未通过' },
 ]
 
 /** The decisions the list hands to the decision screen. */
@@ -30,6 +30,6 @@ export const reviewPagePath = (q: ReviewPageQuery): string =>
 
 /** Said when a month holds no entry of the state shown. */
 export function noEntriesText(state: ReviewState): string {
-  const label = REVIEW_STATES.find((s) => s.state === state)?.label ?? ''
+  const label = REVIEW_STATES.find((s) => s.value === state)?.label ?? ''
   return `这个月没有${label}的账单`
 }

@@ -15,7 +15,7 @@ interface Summary {
 
 /** The ledger's net assets and each account's balance, shown exactly as the service sends them. */
 export function useAccountBalance() {
-  const note = useNote()
+  const ledgerStore = useNote()
   const assetNet = shallowRef<string | number>('0')
   const asset = shallowRef<string | number>('0')
   const debt = shallowRef<string | number>('0')
@@ -25,14 +25,14 @@ export function useAccountBalance() {
   let generation = 0
 
   async function loadData(load: number) {
-    const answer = await request<BalanceAccount[]>(`account/lists?type=1&tally_id=${note.currentNoteId}`)
+    const answer = await request<BalanceAccount[]>(`account/lists?type=1&tally_id=${ledgerStore.currentNoteId}`)
     if (load !== generation) return
     loading.value = false
     if (!isEmptyResult(answer) && Array.isArray(answer)) list.value = answer
   }
 
   async function loadAccount(load: number) {
-    const summary = await request<Summary>(`account/summary?tally_id=${note.currentNoteId}`)
+    const summary = await request<Summary>(`account/summary?tally_id=${ledgerStore.currentNoteId}`)
     if (load !== generation || isEmptyResult(summary) || !summary) return
     assetNet.value = summary.asset_net
     asset.value = summary.asset

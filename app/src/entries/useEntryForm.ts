@@ -5,7 +5,8 @@ import { notice, successNotice, withLoading } from '../core/notices'
 import { useNote, useTransfer } from '../core/store'
 import { useLedgerRights } from '../core/rights'
 import { categoryChoice, optionChoice, type Choice, type PickerOption } from './choices'
-import { entryNotice, isFormType, resetFields, resetTransferAccounts, type EntryFields, type FormType } from './entryForm'
+import { entryNotice, resetFields, resetTransferAccounts, type EntryFields } from './entryForm'
+import { EXPENSE, INCOME, TRANSFER, isEntryType, type EntryType } from './entryType'
 import { usePickerLists } from './usePickerLists'
 import type { FormPicture } from './outbox/outbox'
 import { outbox } from './outbox/appOutbox'
@@ -13,7 +14,8 @@ import { KEPT_FOR_LATER, saveEntry } from './outbox/saveEntry'
 import { takeHandedOver } from './outbox/correction'
 import type { EntryDraft, WaitingEntry } from './outbox/waitingEntry'
 
-type AccountRow = 'account' | 'accountT' | 'accountDst'
+/** The rows that open the account sheet: the account of an income or expense, or either account of a transfer. */
+type AccountRow = 'account' | 'from' | 'to'
 
 export interface EntryFormOptions {
   /** The text the time row shows: it is what the entry sends. */
@@ -27,32 +29,31 @@ export interface EntryFormOptions {
  * network the entry waits on the device; a waiting entry handed over from a list opens here to be corrected.
  */
 export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
-  const note = useNote()
-  const transfer = useTransfer()
+  const ledgerStore = useNote()
+  const entryTypeStore = useTransfer()
   const { back } = useNav()
   const lists = usePickerLists()
   const rights = useLedgerRights()
   // A role that may not record sees the form, and no save that the service would refuse.
   const canRecord = computed(() => rights.can('record'))
 
-  const type = shallowRef<FormType>(1)
-  const isIncome = computed(() => type.value === 1)
-  const isExpense = computed(() => type.value === 2)
-  const isTransfer = computed(() => type.value === 3)
+  const type = shallowRef<EntryType>(INCOME)
+  const isIncome = computed(() => type.value === INCOME)
+  const isExpense = computed(() => type.value === EXPENSE)
+  const isTransfer = computed(() => type.value === TRANSFER)
 
   const form = reactive<EntryFields>({ ...resetFields(Date.now()), amount: '' })
-  const formT = reactive(resetTransferAccounts())
+  const transferAccounts = reactive(resetTransferAccounts())
 
   const isShowCategory = shallowRef(false)
-  const isShowAmount = shallowRef(false)
-  const isShowAccount = shallowRef(false)
-  const isShowAccountDst = shallowRef(false)
+  // The row whose account the open account sheet picks; null while the sheet is closed.
+  const accountSheetRow = shallowRef<AccountRow | null>(null)
   const isShowMember = shallowRef(false)
   const isShowStore = shallowRef(false)
   const isShowProject = shallowRef(false)
-  const accountSheetOpen = computed(() => isShowAmount.value || isShowAccount.value || isShowAccountDst.value)
-  const accountFlags = { account: isShowAmount, accountT: isShowAccount, accountDst: isShowAccountDst }
-  let recordA = false
+  const accountSheetOpen = computed(() => accountSheetRow.value !== null)
+  // Which button started the save under way: "保存再记" keeps the form open after it.
+  let recordingAgain = false
   // The waiting entry this form corrects: a save replaces it, and leaving the form lets it go again.
   let correcting: string | undefined
   const correct = (id: string | undefined) => void (correcting = id)
@@ -62,26 +63,27 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
 
   function clearAllData() {
     Object.assign(form, resetFields(Date.now()))
-    Object.assign(formT, resetTransferAccounts())
+    Object.assign(transferAccounts, resetTransferAccounts())
   }
 
-  function switchType(next: FormType) {
+  function switchType(next: EntryType) {
     type.value = next
     clearAllData()
     return lists.getPickerData(next)
   }
-  const displayIncome = () => switchType(1)
-  const displayExpense = () => switchType(2)
-  const displayTransfer = () => switchType(3)
+  const displayIncome = () => switchType(INCOME)
+  const displayExpense = () => switchType(EXPENSE)
+  const displayTransfer = () => switchType(TRANSFER)
 
   /** Applies the type the home tab handed over; any other value loads nothing. */
   function init() {
-    const wanted = transfer.type
-    return isFormType(wanted) ? switchType(wanted) : undefined
+    const wanted = entryTypeStore.type
+    return isEntryType(wanted) ? switchType(wanted) : undefined
   }
 
   function onCancel() {
-    for (const flag of [isShowCategory, isShowAmount, isShowAccount, isShowAccountDst, isShowMember, isShowStore, isShowProject]) flag.value = false
+    for (const flag of [isShowCategory, isShowMember, isShowStore, isShowProject]) flag.value = false
+    accountSheetRow.value = null
   }
 
   /** Fills the form with a waiting entry as it was saved, its pictures included. */
@@ -90,7 +92,7 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
     const loads = switchType(entry.draft.type)
     const { draft } = entry
     Object.assign(form, { category: draft.category, account: draft.account, member: draft.member, store: draft.store, project: draft.project, amount: draft.amount, tally_time: draft.tallyTime, memo: draft.memo })
-    Object.assign(formT, { accountT: draft.accountT, accountDst: draft.accountDst })
+    Object.assign(transferAccounts, { from: draft.accountT, to: draft.accountDst })
     void outbox().formPictures(entry).then(attachments.setPictures)
     return loads
   }
@@ -105,7 +107,7 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
   }
 
   const openAccountSheet = (row: AccountRow) => {
-    accountFlags[row].value = true
+    accountSheetRow.value = row
   }
 
   function onConfirm([top, sub]: (PickerOption | undefined)[]) {
@@ -114,13 +116,13 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
     if (chosen) form.category = chosen
   }
 
-  function onAmountConfirm([option]: (PickerOption | undefined)[]) {
-    const row = (Object.keys(accountFlags) as AccountRow[]).find((key) => accountFlags[key].value)
+  function onAccountConfirm([option]: (PickerOption | undefined)[]) {
+    const row = accountSheetRow.value
     onCancel()
     const chosen = optionChoice(option)
     if (!row || !chosen) return
     if (row === 'account') form.account = chosen
-    else formT[row] = chosen
+    else transferAccounts[row] = chosen
   }
 
   const confirmInto = (field: 'member' | 'store' | 'project') => ([option]: (PickerOption | undefined)[]) => {
@@ -140,8 +142,8 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
     member: { ...form.member },
     store: { ...form.store },
     project: { ...form.project },
-    accountT: { ...formT.accountT },
-    accountDst: { ...formT.accountDst },
+    accountT: { ...transferAccounts.from },
+    accountDst: { ...transferAccounts.to },
     amount: form.amount,
     tallyTime: shownTime(),
     memo: form.memo,
@@ -154,15 +156,15 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
    */
   async function save() {
     if (!canRecord.value) return
-    const problem = entryNotice(type.value, form, formT)
+    const problem = entryNotice(type.value, form, transferAccounts)
     if (problem) {
       notice(problem)
       return
     }
     // A waiting entry stays in its own ledger, whatever ledger is current now.
-    const tallyId = correcting ? (outbox().entries.value.find((e) => e.id === correcting)?.tallyId ?? note.currentNoteId) : note.currentNoteId
+    const tallyId = correcting ? (outbox().entries.value.find((e) => e.id === correcting)?.tallyId ?? ledgerStore.currentNoteId) : ledgerStore.currentNoteId
     if (tallyId === null || tallyId === undefined) return
-    const againAfter = recordA
+    const againAfter = recordingAgain
     const saved = await withLoading(() => saveEntry({ draft: draftNow(), tallyId, pictures: attachments.current(), replaces: correcting }))
     if (saved.kind === 'over') return
     if (saved.kind === 'turnedDown') {
@@ -178,13 +180,13 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
   }
 
   function saveOnce() {
-    recordA = false
+    recordingAgain = false
     return save()
   }
 
   /** Saves, and at once empties the amount for the next entry, whatever the save comes to. */
   function recordAgain() {
-    recordA = true
+    recordingAgain = true
     const saving = save()
     form.amount = ''
     return saving
@@ -196,13 +198,10 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
     isExpense,
     isTransfer,
     form,
-    formT,
+    transferAccounts,
     canRecord,
     ...lists,
     isShowCategory,
-    isShowAmount,
-    isShowAccount,
-    isShowAccountDst,
     isShowMember,
     isShowStore,
     isShowProject,
@@ -215,7 +214,7 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
     onShown,
     openAccountSheet,
     onConfirm,
-    onAmountConfirm,
+    onAccountConfirm,
     onMemberConfirm,
     onStoreConfirm,
     onProjectConfirm,

@@ -2,16 +2,17 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { useNote } from '../core/store'
 import { categoryColumns, type PickerOption } from './choices'
 import { loadAccounts, loadCategories, loadMembers, loadProjects, loadStores } from './pickerLists'
+import type { EntryType } from './entryType'
 
 /**
  * The entry form's five picker lists for one entry type. A later `getPickerData` overtakes an earlier one: answers
  * of the earlier loads are dropped, so lists of two types never mix.
  */
 export function usePickerLists() {
-  const note = useNote()
-  const incomeCategory = shallowRef<PickerOption[]>([])
+  const ledgerStore = useNote()
+  const categories = shallowRef<PickerOption[]>([])
   const columns = shallowRef<PickerOption[][]>([])
-  const incomeAmount = shallowRef<PickerOption[]>([])
+  const accounts = shallowRef<PickerOption[]>([])
   const members = shallowRef<PickerOption[]>([])
   const stores = shallowRef<PickerOption[]>([])
   const projects = shallowRef<PickerOption[]>([])
@@ -26,21 +27,21 @@ export function usePickerLists() {
     })
   }
 
-  function getCategory(type: number, load: number) {
+  function getCategories(type: EntryType, load: number) {
     columns.value = []
-    return fill(incomeCategory, loadCategories(type, note.currentNoteId), load, (options) => {
+    return fill(categories, loadCategories(type, ledgerStore.currentNoteId), load, (options) => {
       columns.value = categoryColumns(options)
     })
   }
-  const getAmount = (load: number) => fill(incomeAmount, loadAccounts(note.currentNoteId), load)
-  const getMember = (load: number) => fill(members, loadMembers(note.currentNoteId), load)
-  const getStore = (type: number, load: number) => fill(stores, loadStores(type, note.currentNoteId), load)
-  const getProject = (load: number) => fill(projects, loadProjects(note.currentNoteId), load)
+  const getAccounts = (load: number) => fill(accounts, loadAccounts(ledgerStore.currentNoteId), load)
+  const getMembers = (load: number) => fill(members, loadMembers(ledgerStore.currentNoteId), load)
+  const getStores = (type: EntryType, load: number) => fill(stores, loadStores(type, ledgerStore.currentNoteId), load)
+  const getProjects = (load: number) => fill(projects, loadProjects(ledgerStore.currentNoteId), load)
 
   /** Starts the five loads at once; resolves when all have answered. */
-  function getPickerData(type: number): Promise<unknown> {
+  function getPickerData(type: EntryType): Promise<unknown> {
     const load = ++generation
-    return Promise.all([getCategory(type, load), getStore(type, load), getAmount(load), getMember(load), getProject(load)])
+    return Promise.all([getCategories(type, load), getStores(type, load), getAccounts(load), getMembers(load), getProjects(load)])
   }
 
   /** Turning the first column of the category sheet shows that category's sub-categories. */
@@ -49,5 +50,5 @@ export function usePickerLists() {
     columns.value = [columns.value[0], selected[0]?.children ?? []]
   }
 
-  return { incomeCategory, columns, incomeAmount, members, stores, projects, getPickerData, onChange }
+  return { categories, columns, accounts, members, stores, projects, getPickerData, onChange }
 }

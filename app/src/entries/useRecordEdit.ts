@@ -7,27 +7,29 @@ import type { ListedRecord } from './listedRecord'
 import { categoryChoice, categoryColumns, optionChoice, type PickerOption } from './choices'
 import { loadAccounts, loadCategories, loadMembers, loadProjects, loadStores } from './pickerLists'
 import { editBody, editForm, editNotice, listTypeOf, type EditForm } from './recordEdit'
+import { EXPENSE, INCOME } from './entryType'
 
 type Selected = (PickerOption | undefined)[]
-type Kind = 1 | 2
+/** Income and transfers take the income lists, expenses the expense ones. */
+type Kind = typeof INCOME | typeof EXPENSE
 
 /**
  * The records tab's edit dialog. Its lists are loaded once when it is built, both kinds of categories and stores,
  * so that an entry is offered the lists of its own kind.
  */
 export function useRecordEdit({ onSaved }: { onSaved: () => unknown }) {
-  const note = useNote()
+  const ledgerStore = useNote()
   const form = ref<EditForm | null>(null)
   const editPopup = shallowRef(false)
-  const categoriesOf = shallowRef<Record<Kind, PickerOption[]>>({ 1: [], 2: [] })
-  const storesOf = shallowRef<Record<Kind, PickerOption[]>>({ 1: [], 2: [] })
+  const categoriesOf = shallowRef<Record<Kind, PickerOption[]>>({ [INCOME]: [], [EXPENSE]: [] })
+  const storesOf = shallowRef<Record<Kind, PickerOption[]>>({ [INCOME]: [], [EXPENSE]: [] })
   const columns = shallowRef<PickerOption[][]>([])
-  const incomeAmount = shallowRef<PickerOption[]>([])
+  const accounts = shallowRef<PickerOption[]>([])
   const members = shallowRef<PickerOption[]>([])
   const stores = shallowRef<PickerOption[]>([])
   const projects = shallowRef<PickerOption[]>([])
   const isShowCategory = shallowRef(false)
-  const isShowAmount = shallowRef(false)
+  const isShowAccount = shallowRef(false)
   const isShowMember = shallowRef(false)
   const isShowStore = shallowRef(false)
   const isShowProject = shallowRef(false)
@@ -36,28 +38,28 @@ export function useRecordEdit({ onSaved }: { onSaved: () => unknown }) {
   let editKind: Kind | null = null
 
   const getCategory = async (kind: Kind) => {
-    const options = await loadCategories(kind, note.currentNoteId)
+    const options = await loadCategories(kind, ledgerStore.currentNoteId)
     categoriesOf.value = { ...categoriesOf.value, [kind]: options }
     if (editKind === kind && !columns.value.length) columns.value = categoryColumns(options)
   }
   const getStore = async (kind: Kind) => {
-    const options = await loadStores(kind, note.currentNoteId)
+    const options = await loadStores(kind, ledgerStore.currentNoteId)
     storesOf.value = { ...storesOf.value, [kind]: options }
     if (editKind === kind && !stores.value.length) stores.value = options
   }
-  const getAmount = async () => {
-    incomeAmount.value = await loadAccounts(note.currentNoteId)
+  const getAccounts = async () => {
+    accounts.value = await loadAccounts(ledgerStore.currentNoteId)
   }
   const getMember = async () => {
-    members.value = await loadMembers(note.currentNoteId)
+    members.value = await loadMembers(ledgerStore.currentNoteId)
   }
   const getProject = async () => {
-    projects.value = await loadProjects(note.currentNoteId)
+    projects.value = await loadProjects(ledgerStore.currentNoteId)
   }
 
   /** Starts every list load at once. */
   function getPickerData() {
-    return Promise.all([getCategory(1), getCategory(2), getAmount(), getMember(), getStore(1), getStore(2), getProject()])
+    return Promise.all([getCategory(INCOME), getCategory(EXPENSE), getAccounts(), getMember(), getStore(INCOME), getStore(EXPENSE), getProject()])
   }
 
   function editItem(entry: ListedRecord) {
@@ -70,7 +72,7 @@ export function useRecordEdit({ onSaved }: { onSaved: () => unknown }) {
   }
 
   function onCancel() {
-    for (const flag of [isShowCategory, isShowAmount, isShowMember, isShowStore, isShowProject]) flag.value = false
+    for (const flag of [isShowCategory, isShowAccount, isShowMember, isShowStore, isShowProject]) flag.value = false
   }
   const editCancel = onCancel
 
@@ -123,7 +125,7 @@ export function useRecordEdit({ onSaved }: { onSaved: () => unknown }) {
   }
 
   const visibleCategory = () => (isShowCategory.value = true)
-  const visibleAmount = () => (isShowAmount.value = true)
+  const visibleAccount = () => (isShowAccount.value = true)
   const visibleMember = () => (isShowMember.value = true)
   const visibleStore = () => (isShowStore.value = true)
   const visibleProject = () => (isShowProject.value = true)
@@ -132,12 +134,12 @@ export function useRecordEdit({ onSaved }: { onSaved: () => unknown }) {
     form,
     editPopup,
     columns,
-    incomeAmount,
+    accounts,
     members,
     stores,
     projects,
     isShowCategory,
-    isShowAmount,
+    isShowAccount,
     isShowMember,
     isShowStore,
     isShowProject,
@@ -154,7 +156,7 @@ export function useRecordEdit({ onSaved }: { onSaved: () => unknown }) {
     submit,
     beforeClose,
     visibleCategory,
-    visibleAmount,
+    visibleAccount,
     visibleMember,
     visibleStore,
     visibleProject,

@@ -18,7 +18,7 @@ const SETTLE_MS = 500
  * month arrows and pull-to-refresh each start a new load generation; answers of an older one are dropped.
  */
 export function useReviewList() {
-  const note = useNote()
+  const ledgerStore = useNote()
   const check = useCheck()
   const { push } = useNav()
   const settle = useSettled(SETTLE_MS)
@@ -44,7 +44,7 @@ export function useReviewList() {
     const answer = await request<ListedRecord[]>(
       reviewPagePath({
         state: handleSelected.value,
-        tallyId: note.currentNoteId,
+        tallyId: ledgerStore.currentNoteId,
         lastId: lastId.value,
         beginDate: serviceDay(month.value.startTime),
         endDate: serviceDay(month.value.endTime),

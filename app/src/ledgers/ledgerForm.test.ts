@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { emptyLedgerForm, formFromLedger, missingFields, writeFieldsOf, type LedgerForm } from './ledgerForm'
 import type { Tally } from '../core/store'
 
-const form = (over: Partial<LedgerForm>): LedgerForm => ({ ...emptyLedgerForm(), companyName: '某公司', noteName: '总账', ...over })
+const form = (over: Partial<LedgerForm>): LedgerForm => ({ ...emptyLedgerForm(), companyName: '某公司', ledgerName: '总账', ...over })
 
 describe('write fields of the ledger form', () => {
   it.each([
@@ -50,7 +50,7 @@ describe('form filled from a listed ledger', () => {
     { name: 'province only', ledger: tally({ province: '广东省', city: null }), location: '广东省' },
     { name: 'no location', ledger: tally({ province: null, city: '' }), location: '' },
   ])('$name', ({ ledger, location }) => {
-    expect(formFromLedger(ledger)).toEqual({ id: 5, companyName: '某公司', noteName: '门店账', location, remark: '说明' })
+    expect(formFromLedger(ledger)).toEqual({ id: 5, companyName: '某公司', ledgerName: '门店账', location, remark: '说明' })
   })
 
   it('keeps a missing memo as never filled, so it is sent back as null', () => {
@@ -61,8 +61,8 @@ describe('form filled from a listed ledger', () => {
 describe('required fields', () => {
   it.each([
     { name: 'all filled', form: form({ location: '河北省/石家庄市' }), missing: [] },
-    { name: 'nothing filled', form: emptyLedgerForm(), missing: ['companyName', 'noteName', 'location'] },
-    { name: 'spaces count as filled', form: form({ noteName: ' ', location: ' ' }), missing: [] },
+    { name: 'nothing filled', form: emptyLedgerForm(), missing: ['companyName', 'ledgerName', 'location'] },
+    { name: 'spaces count as filled', form: form({ ledgerName: ' ', location: ' ' }), missing: [] },
     { name: 'only the location missing', form: form({}), missing: ['location'] },
   ])('$name', ({ form, missing }) => {
     expect(missingFields(form)).toEqual(missing)

@@ -4,7 +4,7 @@ import type { Tally } from '../core/store'
 export interface LedgerForm {
   id?: number | null
   companyName: string
-  noteName: string
+  ledgerName: string
   /** Province name, "/", city name. */
   location: string
   /** null until the remark field is first filled. */
@@ -23,7 +23,7 @@ export interface LedgerWriteFields {
 }
 
 export function emptyLedgerForm(): LedgerForm {
-  return { companyName: '', noteName: '', location: '', remark: null }
+  return { companyName: '', ledgerName: '', location: '', remark: null }
 }
 
 export function hasId(form: LedgerForm): form is LedgerForm & { id: number } {
@@ -42,7 +42,7 @@ export function formFromLedger(ledger: Tally): LedgerForm {
   return {
     id: ledger.id,
     companyName: ledger.company_title,
-    noteName: ledger.title,
+    ledgerName: ledger.title,
     location: locationOf(ledger),
     remark: ledger.memo ?? null,
   }
@@ -51,10 +51,10 @@ export function formFromLedger(ledger: Tally): LedgerForm {
 /** Only exactly empty text counts as missing. */
 const isMissing = (text: string | null | undefined) => text === undefined || text === null || text === ''
 
-export type RequiredField = 'companyName' | 'noteName' | 'location'
-export const REQUIRED_FIELDS: RequiredField[] = ['companyName', 'noteName', 'location']
+export type RequiredField = 'companyName' | 'ledgerName' | 'location'
+export const REQUIRED_FIELDS: RequiredField[] = ['companyName', 'ledgerName', 'location']
 /** The required fields' labels on the editor. */
-export const REQUIRED_FIELD_LABELS: Record<RequiredField, string> = { companyName: '公司名', noteName: '账本名', location: '省份/城市' }
+export const REQUIRED_FIELD_LABELS: Record<RequiredField, string> = { companyName: '公司名', ledgerName: '账本名', location: '省份/城市' }
 
 export function missingFields(form: LedgerForm): RequiredField[] {
   return REQUIRED_FIELDS.filter((field) => isMissing(form[field]))
@@ -63,7 +63,7 @@ export function missingFields(form: LedgerForm): RequiredField[] {
 /** The write fields of a form; texts go as typed, and the location splits at its first "/". */
 export function writeFieldsOf(form: LedgerForm): LedgerWriteFields {
   const fields: LedgerWriteFields = {
-    title: form.noteName,
+    title: form.ledgerName,
     type: 1,
     memo: form.remark ?? null,
     company_title: form.companyName,

@@ -8,13 +8,13 @@ import { bindMessage, removalQuestion, type BindAnswer, type Collaborator } from
 /** The users of the current ledger, binding one more by number under a role, and removing them. */
 export function useCollaborators() {
   // Always the current ledger, also when the editor that opened this screen shows another one.
-  const note = useNote()
+  const ledgerStore = useNote()
   const roles = shallowRef<Collaborator[]>([])
   const phone = shallowRef('')
   const role = shallowRef('')
 
   async function getRole() {
-    const result = await request<Collaborator[]>(`tally/users?id=${note.currentNoteId}`)
+    const result = await request<Collaborator[]>(`tally/users?id=${ledgerStore.currentNoteId}`)
     roles.value = Array.isArray(result) ? result : []
   }
 
@@ -22,7 +22,7 @@ export function useCollaborators() {
     if (role.value === '') return notice('请选择角色')
     if (phone.value === '') return notice('请输入手机号')
     const chosen = role.value
-    const result = await request<BindAnswer>('tally/bind-role', 'post', { id: note.currentNoteId, role: chosen, phone: phone.value })
+    const result = await request<BindAnswer>('tally/bind-role', 'post', { id: ledgerStore.currentNoteId, role: chosen, phone: phone.value })
     if (isEmptyResult(result)) return
     notice(bindMessage(typeof result === 'object' && result ? result : {}, chosen))
     await getRole()
@@ -30,7 +30,7 @@ export function useCollaborators() {
 
   async function deleteRole(collaborator: Collaborator) {
     if (!(await confirm(removalQuestion(collaborator), '提示', { danger: true, confirmText: '移除' }))) return
-    const result = await withLoading(() => request('tally/unbind-user', 'post', { id: note.currentNoteId, uid: collaborator.id }))
+    const result = await withLoading(() => request('tally/unbind-user', 'post', { id: ledgerStore.currentNoteId, uid: collaborator.id }))
     if (isEmptyResult(result)) return
     notice('删除成功')
     await getRole()

@@ -9,33 +9,33 @@ import { LEDGER_SETTINGS, type LedgerSetting } from './ledgerSettings'
 
 /** The ledger chooser: the user's ledgers, the current one, and the ways into creating, editing and keeping them. */
 export function useLedgerChooser() {
-  const note = useNote()
+  const ledgerStore = useNote()
   const { push, back } = useNav()
 
-  const notes = shallowRef<Tally[]>([])
+  const ledgers = shallowRef<Tally[]>([])
   const actions = LEDGER_SETTINGS
   const actionShow = shallowRef(false)
   // Without a current ledger there is no way out but choosing (or creating) one.
-  const hasCurrent = computed(() => note.currentNoteId !== null && note.currentNoteId !== undefined)
+  const hasCurrent = computed(() => ledgerStore.currentNoteId !== null && ledgerStore.currentNoteId !== undefined)
 
   async function loadData() {
     const result = await withLoading(() => request<Tally[]>('tally/lists?type=1'))
-    if (!isEmptyResult(result) && Array.isArray(result)) notes.value = result
+    if (!isEmptyResult(result) && Array.isArray(result)) ledgers.value = result
   }
 
-  function chooseNote(ledger: Tally) {
-    note.setCurrentNote(ledger)
-    note.setCurrentNoteId(ledger.id)
+  function chooseLedger(ledger: Tally) {
+    ledgerStore.setCurrentNote(ledger)
+    ledgerStore.setCurrentNoteId(ledger.id)
     back()
   }
 
-  function editNote(ledger: Tally) {
+  function editLedger(ledger: Tally) {
     actionShow.value = false
-    note.setTempCurrentNote(ledger)
+    ledgerStore.setTempCurrentNote(ledger)
     void push('/home/note/create')
   }
 
-  function settingNoteClicked() {
+  function ledgerSettingsClicked() {
     actionShow.value = true
   }
 
@@ -43,9 +43,9 @@ export function useLedgerChooser() {
     void push(action.route)
   }
 
-  function createNote() {
+  function createLedger() {
     // A new ledger never starts filled with the one edited last.
-    note.clearTempCurrentNode()
+    ledgerStore.clearTempCurrentNote()
     void push('/home/note/create')
   }
 
@@ -54,5 +54,5 @@ export function useLedgerChooser() {
 
   useOnShown(() => void loadData())
 
-  return { notes, actions, actionShow, hasCurrent, currentNoteId: computed(() => note.currentNoteId), loadData, chooseNote, editNote, settingNoteClicked, actionClicked, createNote, mayEdit, back }
+  return { ledgers, actions, actionShow, hasCurrent, currentLedgerId: computed(() => ledgerStore.currentNoteId), loadData, chooseLedger, editLedger, ledgerSettingsClicked, actionClicked, createLedger, mayEdit, back }
 }

@@ -14,7 +14,7 @@ import { codesOfLocation, filterLocations, locationColumns, locationText, type L
  * without ways to change it, and may still make it the default.
  */
 export function useLedgerEditor() {
-  const note = useNote()
+  const ledgerStore = useNote()
   const nav = useNav()
 
   const form = reactive(emptyLedgerForm())
@@ -36,7 +36,7 @@ export function useLedgerEditor() {
 
   /** Refills the form from the ledger handed over by the chooser; unsaved changes give way to it. */
   function fillForm() {
-    const ledger = note.tempCurrentNote
+    const ledger = ledgerStore.tempCurrentNote
     if (!ledger) return
     Object.assign(form, formFromLedger(ledger))
     role.value = ledger.role
@@ -69,7 +69,7 @@ export function useLedgerEditor() {
   }
 
   function back() {
-    note.clearTempCurrentNode()
+    ledgerStore.clearTempCurrentNote()
     nav.back()
   }
 
@@ -85,21 +85,21 @@ export function useLedgerEditor() {
     back()
   }
 
-  async function setDefaultNote() {
+  async function setDefaultLedger() {
     const result = await withLoading(() => request('tally/set-default', 'post', { tally_id: form.id }))
     if (!isEmptyResult(result)) successNotice('设置成功')
   }
 
-  async function deleteNote() {
-    if (!(await confirm(deleteLedgerQuestion(note.tempCurrentNote?.title ?? form.noteName), undefined, { danger: true, confirmText: '删除' }))) return
+  async function deleteLedger() {
+    if (!(await confirm(deleteLedgerQuestion(ledgerStore.tempCurrentNote?.title ?? form.ledgerName), undefined, { danger: true, confirmText: '删除' }))) return
     const result = await withLoading(() => request('tally/del', 'post', { id: form.id }))
     if (isEmptyResult(result)) return
     successNotice('删除成功')
-    if (note.currentNote && String(note.currentNote.id) === String(form.id)) {
-      note.setCurrentNote(null)
-      note.setCurrentNoteId(null)
+    if (ledgerStore.currentNote && String(ledgerStore.currentNote.id) === String(form.id)) {
+      ledgerStore.setCurrentNote(null)
+      ledgerStore.setCurrentNoteId(null)
     }
-    note.clearTempCurrentNode()
+    ledgerStore.clearTempCurrentNote()
     nav.back()
   }
 
@@ -123,8 +123,8 @@ export function useLedgerEditor() {
     areaCancel,
     back,
     create,
-    setDefaultNote,
-    deleteNote,
+    setDefaultLedger,
+    deleteLedger,
     addRole,
   }
 }

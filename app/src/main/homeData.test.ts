@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { defaultLedger, ledgerOptions, prepareRecent, toneClass } from './homeData'
+import { defaultLedger, ledgerOptions, prepareRecent } from './homeData'
+import { toneClass } from '../entries/entryType'
 import type { Tally } from '../core/store'
 
 const ledger = (id: number, is_default: unknown, title = `账本${id}`) =>

@@ -1,8 +1,6 @@
 import type { Tally } from '../core/store'
 import { isRole } from '../core/rights'
-
-/** The colour and icon family of an entry type; transfers share the profit one. */
-export type EntryTone = 'in' | 'out' | 'profit'
+import { ENTRY_TYPE_LOOKS, entryTypeOf, type EntryTone } from '../entries/entryType'
 
 /** One of the latest entries as the month summary lists it. */
 export interface RecentEntry {
@@ -37,19 +35,13 @@ export interface LedgerOption extends Tally {
   value: number
 }
 
-const BY_TYPE: Record<string, { sign: string; tone: EntryTone }> = {
-  '10': { sign: '+', tone: 'in' },
-  '20': { sign: '-', tone: 'out' },
-  '30': { sign: '-', tone: 'profit' },
-}
-
 /** The latest entries prepared for display, in the order the service sent them. */
 export function prepareRecent(entries: RecentEntry[] | null | undefined): RecentItem[] {
   return (entries ?? []).map((entry) => {
-    const known = BY_TYPE[String(entry.type)]
-    return known
-      ? { ...entry, amount: known.sign + entry.amount, tone: known.tone }
-      : { ...entry, amount: String(entry.amount), tone: null }
+    const type = entryTypeOf(entry)
+    if (!type) return { ...entry, amount: String(entry.amount), tone: null }
+    const { sign, tone } = ENTRY_TYPE_LOOKS[type]
+    return { ...entry, amount: sign + entry.amount, tone }
   })
 }
 
@@ -58,11 +50,6 @@ export const UNKNOWN_FIGURE = '--'
 
 /** A month figure as shown, after its prefix ("¥", "+", "-"). */
 export const shownFigure = (value: string | number | null, prefix = ''): string => (value === null ? UNKNOWN_FIGURE : `${prefix}${value}`)
-
-/** The class that colours an amount of the tone (shared colours of the app). */
-export function toneClass(tone: EntryTone | null): string {
-  return tone ? `month-${tone}-cell-value` : ''
-}
 
 /** A ledger as the ledger switch offers it: shown by its title, selected by its id. */
 export function asLedgerOption(ledger: Tally): LedgerOption {

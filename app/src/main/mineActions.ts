@@ -31,9 +31,9 @@ export async function logout(nav: Pick<Navigation, 'replaceAll'> = navigation(),
   }
   if (owner) forgetKeptLists(owner)
   await withLoading(() => withinTime(request('user/logout', 'post', {}), waitMs))
-  const note = useNote()
-  note.setCurrentNote(null)
-  note.setCurrentNoteId(null)
+  const ledgerStore = useNote()
+  ledgerStore.setCurrentNote(null)
+  ledgerStore.setCurrentNoteId(null)
   kv().removeItem('user')
   kv().removeItem(STATE_KEY)
   await nav.replaceAll('/auth')

@@ -3,9 +3,9 @@ import dayjs from 'dayjs'
 /** Report kinds: 0 the month report (a point per day), 1 the year report (a point per month). */
 export type ReportKind = 0 | 1
 
-export const REPORT_KINDS: readonly { kind: ReportKind; label: string }[] = [
-  { kind: 0, label: '月报表' },
-  { kind: 1, label: '年报表' },
+export const REPORT_KINDS: readonly { value: ReportKind; label: string }[] = [
+  { value: 0, label: '月报表' },
+  { value: 1, label: '年报表' },
 ]
 
 export type MeasureKey = 'in' | 'out' | 'pro'

@@ -9,6 +9,7 @@ import { useLedgerRights } from '../core/rights'
 import { notice } from '../core/notices'
 import { useWaitingRows } from '../entries/outbox/useWaitingRows'
 import { keepPickerLists } from '../entries/pickerLists'
+import { EXPENSE, INCOME, TRANSFER, type EntryType } from '../entries/entryType'
 import { asLedgerOption, defaultLedger, ledgerOptions, prepareRecent, withCallerRole, type LedgerOption, type MonthSummary, type RecentItem } from './homeData'
 
 /** Said when a role that may not record taps a way to record. */
@@ -19,8 +20,8 @@ const MAIN_PATH = '/'
 
 /** The home tab's state and operations: the month's figures of the current ledger and the ways out of it. */
 export function useHomeTab() {
-  const note = useNote()
-  const transfer = useTransfer()
+  const ledgerStore = useNote()
+  const entryTypeStore = useTransfer()
   const router = useRouter()
   const { push } = useNav()
   const rights = useLedgerRights()
@@ -34,34 +35,35 @@ export function useHomeTab() {
   // The last summary load failed: the latest entries are unknown, not none.
   const summaryFailed = shallowRef(false)
   const recent = shallowRef<RecentItem[]>([])
-  const currentNoteId = shallowRef<number | null>(null)
+  // The tab's copy of the current ledger's id, the record it names, and the ledger switch's selection.
+  const currentLedgerId = shallowRef<number | null>(null)
   const loading = shallowRef(true)
-  const currentNote = shallowRef<LedgerOption | null>(null)
-  // Deep: the ledger switch writes its selection into value.
-  const tempCurrentNote = ref<LedgerOption | null>(null)
-  const notes = shallowRef<LedgerOption[]>([])
+  const currentLedger = shallowRef<LedgerOption | null>(null)
+  // Deep: the ledger switch's selection is its value.
+  const ledgerSelection = ref<LedgerOption | null>(null)
+  const ledgerChoices = shallowRef<LedgerOption[]>([])
   // Answers of a load that a later load has overtaken are dropped.
   let latestLoad = 0
 
   async function init() {
-    currentNoteId.value = note.currentNoteId
-    if (currentNoteId.value !== null && currentNoteId.value !== undefined) return loadData()
+    currentLedgerId.value = ledgerStore.currentNoteId
+    if (currentLedgerId.value !== null && currentLedgerId.value !== undefined) return loadData()
     const ledgers = await withLoading(() => request<Tally[]>(LEDGER_LIST))
     const marked = defaultLedger(ledgers)
     if (!marked) {
       // A "back" that lands on another screen (say the chooser itself) must not stack a chooser on top of it.
-      if (router.currentRoute.value.path === MAIN_PATH) switchNote()
+      if (router.currentRoute.value.path === MAIN_PATH) chooseLedger()
       return
     }
-    note.setCurrentNote(marked)
-    note.setCurrentNoteId(marked.id)
-    currentNoteId.value = marked.id
+    ledgerStore.setCurrentNote(marked)
+    ledgerStore.setCurrentNoteId(marked.id)
+    currentLedgerId.value = marked.id
     return loadData()
   }
 
   async function loadData() {
     const load = ++latestLoad
-    const summary = await request<MonthSummary>(`tally/index?tally_id=${currentNoteId.value}`)
+    const summary = await request<MonthSummary>(`tally/index?tally_id=${currentLedgerId.value}`)
     const ledgers = await request<Tally[]>(LEDGER_LIST)
     if (load !== latestLoad) return
     loading.value = false
@@ -73,43 +75,45 @@ export function useHomeTab() {
       monthProfit.value = summary.month_profit
       monthFlow.value = summary.month_flow
       // The network is there now: the entry form's lists are kept for a time without one.
-      void keepPickerLists(currentNoteId.value)
-      if (note.currentNote) {
-        const record = asLedgerOption(withCallerRole(note.currentNote, summary, ledgers))
-        currentNote.value = record
-        tempCurrentNote.value = deepCopy(record)
-        note.setCurrentNote(record)
+      void keepPickerLists(currentLedgerId.value)
+      if (ledgerStore.currentNote) {
+        const record = asLedgerOption(withCallerRole(ledgerStore.currentNote, summary, ledgers))
+        currentLedger.value = record
+        ledgerSelection.value = deepCopy(record)
+        ledgerStore.setCurrentNote(record)
       }
     }
-    if (!isEmptyResult(ledgers) && Array.isArray(ledgers)) notes.value = ledgerOptions(ledgers)
+    if (!isEmptyResult(ledgers) && Array.isArray(ledgers)) ledgerChoices.value = ledgerOptions(ledgers)
   }
 
-  function noteChange(id: number) {
-    const chosen = notes.value.find((option) => option.value === id)
-    if (chosen) note.setCurrentNote(chosen)
-    note.setCurrentNoteId(id)
-    currentNoteId.value = id
+  /** The ledger switch chose another ledger: it becomes the current one, and its figures load. */
+  function changeLedger(id: number) {
+    if (ledgerSelection.value) ledgerSelection.value.value = id
+    const chosen = ledgerChoices.value.find((option) => option.value === id)
+    if (chosen) ledgerStore.setCurrentNote(chosen)
+    ledgerStore.setCurrentNoteId(id)
+    currentLedgerId.value = id
     return loadData()
   }
 
-  function switchNote() {
+  function chooseLedger() {
     void nextTick(() => push('/home/choose_note'))
   }
 
   const balanceClicked = () => void push('/home/account_balance')
 
-  /** Opens the entry form for a type: 1 income, 2 expense, 3 transfer. */
-  function toTransfer(type: 1 | 2 | 3) {
+  /** Opens the entry form on an entry type. */
+  function openEntryForm(type: EntryType) {
     if (!canRecord.value) {
       notice(NO_RECORD_RIGHT)
       return
     }
-    transfer.setType(type)
+    entryTypeStore.setType(type)
     void push('/home/transfer')
   }
-  const recordIncome = () => toTransfer(1)
-  const recordExpense = () => toTransfer(2)
-  const recordTransfer = () => toTransfer(3)
+  const recordIncome = () => openEntryForm(INCOME)
+  const recordExpense = () => openEntryForm(EXPENSE)
+  const recordTransfer = () => openEntryForm(TRANSFER)
   const toReview = () => void push('/home/review')
 
   onMounted(() => void init())
@@ -125,21 +129,21 @@ export function useHomeTab() {
     recent,
     waiting,
     summaryFailed,
-    currentNoteId,
+    currentLedgerId,
     loading,
     canRecord,
-    currentNote,
-    tempCurrentNote,
-    notes,
+    currentLedger,
+    ledgerSelection,
+    ledgerChoices,
     init,
     loadData,
-    noteChange,
-    switchNote,
+    changeLedger,
+    chooseLedger,
     balanceClicked,
     recordIncome,
     recordExpense,
     recordTransfer,
-    toTransfer,
+    openEntryForm,
     toReview,
   }
 }

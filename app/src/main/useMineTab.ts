@@ -44,10 +44,10 @@ export function useMineTab() {
     else void push(entry.action.push)
   }
 
-  const switchNote = () => push('/home/choose_note')
+  const chooseLedger = () => push('/home/choose_note')
   const logout = () => signOut()
 
   onMounted(getUserInfo)
 
-  return { user, shareImgSrc, shareModelShow, getUserInfo, shareToFriends, shareConfirm, shareCancel, onEntry, switchNote, logout }
+  return { user, shareImgSrc, shareModelShow, getUserInfo, shareToFriends, shareConfirm, shareCancel, onEntry, chooseLedger, logout }
 }

@@ -27,7 +27,7 @@ const PAGE_SIZE = 10
  * puts the list into its failed state, from which a tap on it or a pull loads the page again.
  */
 export function useRecordsTab() {
-  const note = useNote()
+  const ledgerStore = useNote()
   const rights = useLedgerRights()
   const month = shallowRef<MonthRange>(monthAround(new Date()))
   const list = shallowRef<RecordItem[]>([])
@@ -51,7 +51,7 @@ export function useRecordsTab() {
 
   async function loadData() {
     const load = generation
-    const range = { tallyId: note.currentNoteId, beginDate: serviceDay(month.value.startTime), endDate: serviceDay(month.value.endTime) }
+    const range = { tallyId: ledgerStore.currentNoteId, beginDate: serviceDay(month.value.startTime), endDate: serviceDay(month.value.endTime) }
     const answer = await request<RecordsPage>(pagePath({ ...range, page: page.value, offset, lastId }))
     if (load !== generation) return
     refreshing.value = false

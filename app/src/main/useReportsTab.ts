@@ -19,7 +19,7 @@ const pickerMonth = (at: Date) => [dayjs(at).format('YYYY'), dayjs(at).format('M
  * as a line, with its exact total. Every switch starts a new load; answers of an older load are dropped.
  */
 export function useReportsTab(chartElement: Readonly<Ref<HTMLElement | null>>) {
-  const note = useNote()
+  const ledgerStore = useNote()
   const chart = useReportsChart(chartElement)
 
   const selectedTab = shallowRef<ReportKind>(0)
@@ -59,7 +59,7 @@ export function useReportsTab(chartElement: Readonly<Ref<HTMLElement | null>>) {
     const kind = selectedTab.value
     const { beginDate, endDate } = period.value
     const body = beginDate && endDate ? { begin_date: beginDate, end_date: endDate } : {}
-    const answer = await request<ReportItem[]>(reportPath(kind, note.currentNoteId), 'post', body)
+    const answer = await request<ReportItem[]>(reportPath(kind, ledgerStore.currentNoteId), 'post', body)
     if (load !== latestLoad || isEmptyResult(answer) || !Array.isArray(answer)) return
     const measure = selectedButton.value
     series.value = reportSeries(answer)

@@ -1,7 +1,8 @@
 import type { CategoryHandOver } from '../core/store'
+import { EXPENSE, INCOME } from '../entries/entryType'
 
-/** 1 income, 2 expense. */
-export type CategoryType = 1 | 2
+/** The entry type a category is for: income or expense. */
+export type CategoryType = typeof INCOME | typeof EXPENSE
 
 export interface CategoryRecord {
   id: number
@@ -21,7 +22,7 @@ export interface ParentChoice {
 export const TOP_LEVEL: ParentChoice = { text: '一级分类', id: 0 }
 export const NO_PARENT: ParentChoice = { text: '', id: '' }
 
-export const typeOf = (isIncome: boolean): CategoryType => (isIncome ? 1 : 2)
+export const typeOf = (isIncome: boolean): CategoryType => (isIncome ? INCOME : EXPENSE)
 export const kindWord = (isIncome: boolean) => (isIncome ? '收入' : '支出')
 export const categoryListPath = (type: CategoryType, tallyId: unknown) => `category/lists?type=${type}&tally_id=${tallyId}`
 

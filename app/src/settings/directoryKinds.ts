@@ -1,8 +1,12 @@
+import { EXPENSE, INCOME } from '../entries/entryType'
+
 /** A named record of members, stores or projects, as listed. */
 export interface DirectoryRecord {
   id: number | string
   [key: string]: unknown
 }
+
+type StoreType = typeof INCOME | typeof EXPENSE
 
 /** One kind of simple named record and everything its screen says and calls differently. */
 export interface DirectoryKind {
@@ -11,8 +15,8 @@ export interface DirectoryKind {
   nameField: 'name' | 'title'
   /** "员工", "客户", "供应商", "项目". */
   word: string
-  /** A store's type: 1 customers, 2 suppliers. */
-  storeType?: 1 | 2
+  /** The entry type a store is the counter-party of: customers of incomes, suppliers of expenses. */
+  storeType?: StoreType
   tabTitle?: string
   addButton: string
   addTitle: string
@@ -38,7 +42,7 @@ function plainKind(family: 'member' | 'project', word: string): DirectoryKind {
   }
 }
 
-function storeKind(storeType: 1 | 2, word: string, tabTitle: string): DirectoryKind {
+function storeKind(storeType: StoreType, word: string, tabTitle: string): DirectoryKind {
   return {
     family: 'store',
     nameField: 'title',
@@ -57,8 +61,8 @@ function storeKind(storeType: 1 | 2, word: string, tabTitle: string): DirectoryK
 
 export const MEMBERS = plainKind('member', '员工')
 export const PROJECTS = plainKind('project', '项目')
-export const CUSTOMERS = storeKind(1, '客户', '客户列表')
-export const SUPPLIERS = storeKind(2, '供应商', '供应商列表')
+export const CUSTOMERS = storeKind(INCOME, '客户', '客户列表')
+export const SUPPLIERS = storeKind(EXPENSE, '供应商', '供应商列表')
 
 export function listPath(kind: DirectoryKind, tallyId: unknown): string {
   return kind.storeType ? `store/lists?type=${kind.storeType}&tally_id=${tallyId}` : `${kind.family}/lists?tally_id=${tallyId}`

@@ -9,7 +9,7 @@ import { saveEditor } from './saveEditor'
 
 /** The account editor: a new account, or a copy of the one the list handed over. */
 export function useAccountEditor() {
-  const note = useNote()
+  const ledgerStore = useNote()
   const { back } = useNav()
 
   // The mode and the form are fixed when the screen opens; later changes of the store do not reach them.
@@ -27,7 +27,7 @@ export function useAccountEditor() {
   const pickerValue = computed(() => tags.value.filter((tag) => tag.text === form.tag).map((tag) => tag.id))
 
   async function loadTags() {
-    const result = await withLoading(() => request(accountTagsPath(note.currentNoteId)))
+    const result = await withLoading(() => request(accountTagsPath(ledgerStore.currentNoteId)))
     tags.value = tagChoices(result)
   }
 
@@ -42,7 +42,7 @@ export function useAccountEditor() {
     const missing = missingAccountFields(form)
     // The fields show their error state; screen readers hear which they are.
     if (missing.length) return announce(missingFieldsMessage(missing.map((field) => ACCOUNT_FIELD_LABELS[field])))
-    const body = accountBody(form, editing, note.currentNoteId)
+    const body = accountBody(form, editing, ledgerStore.currentNoteId)
     await saveEditor({ editing, paths: { add: 'account/add', edit: 'account/edit' }, body, back, reloadEvent: 'reload-account' })
   }
 

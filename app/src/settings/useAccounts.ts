@@ -11,7 +11,7 @@ import { confirmDelete } from './deletePrompt'
 
 /** The current ledger's accounts, kept up to date by the editor's "reload-account". */
 export function useAccounts() {
-  const note = useNote()
+  const ledgerStore = useNote()
   const accountStore = useAccount()
   const rights = useLedgerRights()
   const { push } = useNav()
@@ -21,7 +21,7 @@ export function useAccounts() {
 
   async function loadData() {
     loading.value = true
-    const result = await request<AccountRecord[]>(accountListPath(note.currentNoteId))
+    const result = await request<AccountRecord[]>(accountListPath(ledgerStore.currentNoteId))
     loading.value = false
     list.value = Array.isArray(result) ? result : []
   }

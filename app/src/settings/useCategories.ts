@@ -8,15 +8,16 @@ import { useLedgerRights } from '../core/rights'
 import { isEmptyResult } from '../core/utils'
 import { asTree, categoryListPath, handOverOf, type CategoryRecord, type CategoryType } from './categories'
 import { confirmDelete } from './deletePrompt'
+import { EXPENSE, INCOME } from '../entries/entryType'
 
 export const CATEGORY_TABS: ReadonlyArray<{ title: string; type: CategoryType }> = [
-  { title: '收入分类', type: 1 },
-  { title: '支出分类', type: 2 },
+  { title: '收入分类', type: INCOME },
+  { title: '支出分类', type: EXPENSE },
 ]
 
 /** The current ledger's two category trees, kept up to date by the editor's "reload-category". */
 export function useCategories() {
-  const note = useNote()
+  const ledgerStore = useNote()
   const categoryStore = useCategory()
   const rights = useLedgerRights()
   const { push } = useNav()
@@ -27,16 +28,16 @@ export function useCategories() {
   const unfolded = ref<Record<CategoryType, Array<number | string>>>({ 1: [], 2: [] })
 
   const isIncomeTab = computed(() => active.value === 0)
-  const selectedType = computed<CategoryType>(() => (isIncomeTab.value ? 1 : 2))
+  const selectedType = computed<CategoryType>(() => (isIncomeTab.value ? INCOME : EXPENSE))
 
   async function getCategory(type: CategoryType) {
-    const result = await request(categoryListPath(type, note.currentNoteId))
+    const result = await request(categoryListPath(type, ledgerStore.currentNoteId))
     trees.value = { ...trees.value, [type]: asTree(result) }
   }
 
   function loadData() {
-    void getCategory(1)
-    void getCategory(2)
+    void getCategory(INCOME)
+    void getCategory(EXPENSE)
   }
 
   function toAdd() {

@@ -9,7 +9,7 @@ import { saveEditor } from './saveEditor'
 
 /** The category editor: a new category of the handed-over kind, or a copy of the one the list handed over. */
 export function useCategoryEditor() {
-  const note = useNote()
+  const ledgerStore = useNote()
   const categoryStore = useCategory()
   const { back } = useNav()
 
@@ -26,7 +26,7 @@ export function useCategoryEditor() {
   const pickerColumns = computed(() => choices.value.map((choice) => ({ text: choice.text, value: choice.id })))
 
   async function loadParents() {
-    const result = await request(categoryListPath(typeOf(isIncome), note.currentNoteId))
+    const result = await request(categoryListPath(typeOf(isIncome), ledgerStore.currentNoteId))
     choices.value = parentChoices(asTree(result))
   }
 
@@ -41,7 +41,7 @@ export function useCategoryEditor() {
     const missing = [...(form.title === '' ? ['类别名称'] : []), ...(hasParent(form) ? [] : ['上级分类'])]
     // The fields show their error state; screen readers hear which they are.
     if (missing.length) return announce(missingFieldsMessage(missing))
-    const body = categoryBody(form, isIncome, note.currentNoteId)
+    const body = categoryBody(form, isIncome, ledgerStore.currentNoteId)
     await saveEditor({ editing, paths: { add: 'category/add', edit: 'category/edit' }, body, back, reloadEvent: 'reload-category' })
   }
 

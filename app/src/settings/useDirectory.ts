@@ -26,7 +26,7 @@ export interface Directory {
 
 /** The list-with-dialogs pattern shared by members, stores and projects; one list per kind. */
 export function useDirectory(kinds: readonly DirectoryKind[]): Directory {
-  const note = useNote()
+  const ledgerStore = useNote()
   const rights = useLedgerRights()
   const canKeep = computed(() => rights.can('keepMasterData'))
   const lists = shallowRef<DirectoryRecord[][]>(kinds.map(() => []))
@@ -39,7 +39,7 @@ export function useDirectory(kinds: readonly DirectoryKind[]): Directory {
 
   async function loadList(target: DirectoryKind) {
     const index = kinds.indexOf(target)
-    const result = await request<DirectoryRecord[]>(listPath(target, note.currentNoteId))
+    const result = await request<DirectoryRecord[]>(listPath(target, ledgerStore.currentNoteId))
     lists.value = lists.value.map((list, i) => (i === index ? (Array.isArray(result) ? result : []) : list))
     loaded.value = loaded.value.map((done, i) => done || i === index)
   }
@@ -61,7 +61,7 @@ export function useDirectory(kinds: readonly DirectoryKind[]): Directory {
   }
 
   async function confirmAdd(target: DirectoryKind) {
-    const result = await withLoading(() => request(`${target.family}/add`, 'post', addBody(target, note.currentNoteId, name.value)))
+    const result = await withLoading(() => request(`${target.family}/add`, 'post', addBody(target, ledgerStore.currentNoteId, name.value)))
     if (isEmptyResult(result)) return
     notice('添加成功')
     await loadList(target)

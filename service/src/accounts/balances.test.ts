@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
-import { ledgerBooks, type LedgerBooks, masterRows } from '../entries/testRows.js'
+import { ledgerBooks, type LedgerBooks, masterRows } from '../test/entryRows.js'
 
 describe('account balances and the money position', () => {
   let t: TestApp

@@ -3,7 +3,7 @@ import { hitsIn } from '../http/rateCounters.js'
 import { nextPhone, startTestApp, type TestApp } from '../test/harness.js'
 import { ADDRESS_GUESSES, MAX_PASSWORD_FAILURES } from './loginGuard.js'
 import { SENDS_PER_CLIENT } from './smsCodes.js'
-import { signUp } from './testAccounts.js'
+import { signUp } from '../test/accounts.js'
 
 const WRONG = '手机号或密码错误'
 const LOCKED = '密码错误次数过多，请15分钟后再试'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashToken } from '../http/auth.js'
 import { nextPhone, startTestApp, type TestApp } from '../test/harness.js'
-import { freshCode, loginByCode, loginByPassword, signUp } from './testAccounts.js'
+import { freshCode, loginByCode, loginByPassword, signUp } from '../test/accounts.js'
 
 const MINUTE = 60_000
 const LOCKED = { error_code: 100006, error_message: '密码错误次数过多，请15分钟后再试' }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextPhone, startTestApp, type TestApp } from '../test/harness.js'
-import { freshCode, loginByPassword, signUp } from './testAccounts.js'
+import { freshCode, loginByPassword, signUp } from '../test/accounts.js'
 
 describe('public/register', () => {
   let t: TestApp

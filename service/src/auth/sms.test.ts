@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextPhone, startTestApp, type TestApp } from '../test/harness.js'
-import { freshCode, loginByCode } from './testAccounts.js'
+import { freshCode, loginByCode } from '../test/accounts.js'
 
 const MINUTE = 60_000
 

@@ -5,7 +5,7 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
-import { isPostgres } from './migrations/dialect.js'
+import { isPostgres } from './dialect.js'
 import { seedSystemData } from './seed/index.js'
 import { preparedStatementsPool, preparingOnce } from './statementCache.js'
 

@@ -1,6 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely'
 import type { Db } from './connection.js'
-import { isPostgres } from './migrations/dialect.js'
+import { isPostgres } from './dialect.js'
 
 /**
  * Makes a read inside a transaction lock the rows it finds until the transaction ends: `update` for rows the

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
 import type { Database } from './schema.js'
-import { isPostgres } from './migrations/dialect.js'
+import { isPostgres } from './dialect.js'
 
 type Reader = Kysely<Database>
 

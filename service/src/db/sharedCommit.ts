@@ -1,6 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely'
 import type { Database } from './schema.js'
-import { isPostgres } from './migrations/dialect.js'
+import { isPostgres } from './dialect.js'
 
 type Db = Kysely<Database>
 type Work<T> = (trx: Transaction<Database>) => Promise<T>

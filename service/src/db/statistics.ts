@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './connection.js'
-import { isPostgres } from './migrations/dialect.js'
+import { isPostgres } from './dialect.js'
 
 /** How often SQLite looks again at tables whose size changed much since it last counted them. */
 const LOOK_EVERY_MS = 3 * 60 * 60 * 1000

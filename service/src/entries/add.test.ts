@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
 import { signedAttachment } from '../test/pictureLinks.js'
-import { ledgerBooks, type LedgerBooks, masterRows, softRemove, systemCategory, uploadRow } from './testRows.js'
+import { ledgerBooks, type LedgerBooks, masterRows, softRemove, systemCategory, uploadRow } from '../test/entryRows.js'
 
 const URL = 'http://ravelkin.test/uploads/'
 const PIC_1 = `${'1'.repeat(32)}.jpg`

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig } from '../config.js'
 import { startTestApp } from '../test/harness.js'
-import { insertEntry, ledgerBooks } from './testRows.js'
+import { insertEntry, ledgerBooks } from '../test/entryRows.js'
 
 // The machine's own zone must not matter: run as a server in UTC would.
 const machineZone = process.env.TZ

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
 import { KEY_LIFETIME_MS } from './idempotency.js'
-import { ledgerBooks, type LedgerBooks } from './testRows.js'
+import { ledgerBooks, type LedgerBooks } from '../test/entryRows.js'
 
 describe('Idempotency-Key on tally-record/add', () => {
   let t: TestApp

@@ -5,7 +5,7 @@ import { migrations } from '../db/migrations/index.js'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
 import { openScratchDb, type ScratchDb } from '../test/scratchDb.js'
 import { totalsChange } from './keptTotals.js'
-import { ledgerBooks, type LedgerBooks } from './testRows.js'
+import { ledgerBooks, type LedgerBooks } from '../test/entryRows.js'
 
 type Row = Record<string, unknown>
 

@@ -1,7 +1,7 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely'
 import type { Database, MovementColumns } from '../db/schema.js'
 import { reusable } from '../db/reusable.js'
-import { isPostgres } from '../db/migrations/dialect.js'
+import { isPostgres } from '../db/dialect.js'
 import { COUNTED_STATES, EXPENSE, INCOME, TRANSFER } from './rules.js'
 
 /** The fields of an entry that decide what it adds to the kept totals. */

@@ -1,7 +1,7 @@
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely'
 import type { Db } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
-import { isPostgres } from '../db/migrations/dialect.js'
+import { isPostgres } from '../db/dialect.js'
 import { reusable } from '../db/reusable.js'
 import { formatAmount } from '../http/input.js'
 import type { PictureLinks } from '../uploads/links.js'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
 import { signedAttachment } from '../test/pictureLinks.js'
-import { ledgerBooks, type LedgerBooks, softRemove, uploadRow } from './testRows.js'
+import { ledgerBooks, type LedgerBooks, softRemove, uploadRow } from '../test/entryRows.js'
 
 const URL = 'http://ravelkin.test/uploads/'
 

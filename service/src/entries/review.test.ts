@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Role } from '../http/access.js'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
-import { insertEntry, ledgerBooks, type LedgerBooks } from './testRows.js'
+import { insertEntry, ledgerBooks, type LedgerBooks } from '../test/entryRows.js'
 
 const MARCH = 'begin_date=2024-03-01&end_date=2024-03-31'
 

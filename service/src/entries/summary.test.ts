@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
-import { insertEntry, ledgerBooks, type LedgerBooks } from './testRows.js'
+import { insertEntry, ledgerBooks, type LedgerBooks } from '../test/entryRows.js'
 
 describe('month figures and range totals', () => {
   let t: TestApp

@@ -1,13 +1,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import crypto from 'node:crypto'
-import pg from 'pg'
 import { Migrator } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDb, prepareDb } from '../db/connection.js'
 import { migrations } from '../db/migrations/index.js'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
+import { createSchema, dropSchema } from '../test/pgSchemas.js'
 
 const LEDGER = { title: '门店账', type: 1, memo: null, company_title: '小禾商贸有限公司', province: '河北省', city: '石家庄市' }
 
@@ -70,23 +69,12 @@ describe('upgrading a database kept before defaults were held to one', () => {
   })
   afterEach(async () => {
     await close()
-    if (databaseUrl && schema) {
-      const client = new pg.Client({ connectionString: databaseUrl })
-      await client.connect()
-      await client.query(`drop schema if exists ${schema} cascade`)
-      await client.end()
-    }
+    if (databaseUrl && schema) await dropSchema(databaseUrl, schema)
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
   it('keeps the oldest live default of each user and none on removed ledgers', async () => {
-    schema = databaseUrl ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined
-    if (databaseUrl) {
-      const client = new pg.Client({ connectionString: databaseUrl })
-      await client.connect()
-      await client.query(`create schema ${schema}`)
-      await client.end()
-    }
+    schema = databaseUrl ? await createSchema(databaseUrl) : undefined
     const db = openDb({ databaseUrl, sqliteFile: path.join(dir, 'old.sqlite'), pgSchema: schema })
     close = () => db.destroy()
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) })

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_PASSWORD_FAILURES } from '../auth/loginGuard.js'
-import { loginByPassword, signUp } from '../auth/testAccounts.js'
-import { ledgerBooks } from '../entries/testRows.js'
+import { loginByPassword, signUp } from './accounts.js'
+import { ledgerBooks } from './entryRows.js'
 import { removeUnusedUploads } from '../uploads/sweep.js'
-import { plainPng } from '../uploads/testPictures.js'
-import { open, picture, upload } from '../uploads/testUploads.js'
+import { plainPng } from './pictures.js'
+import { open, picture, upload } from './uploads.js'
 import { nextPhone, startTestApp, type TestApp } from './harness.js'
 
 const MINUTE = 60_000

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
 import pg from 'pg'
 
-/** Makes a fresh, empty PostgreSQL schema; the test drops it again with dropSchema. */
-export async function createSchema(databaseUrl: string): Promise<string> {
-  const schema = `t_${crypto.randomBytes(6).toString('hex')}`
+/** Makes a fresh, empty PostgreSQL schema named after the prefix; the test drops it again with dropSchema. */
+export async function createSchema(databaseUrl: string, prefix = 't'): Promise<string> {
+  const schema = `${prefix}_${crypto.randomBytes(6).toString('hex')}`
   await adminQuery(databaseUrl, `create schema ${schema}`)
   return schema
 }

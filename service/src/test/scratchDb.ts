@@ -1,9 +1,8 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import { type Db, openDb } from '../db/connection.js'
+import { createSchema, dropSchema } from './pgSchemas.js'
 
 export interface ScratchDb {
   db: Db
@@ -16,13 +15,6 @@ export interface ScratchDb {
   close(): Promise<void>
 }
 
-async function admin(databaseUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUrl })
-  await client.connect()
-  await client.query(statement)
-  await client.end()
-}
-
 /**
  * An empty database, not yet migrated: a temporary SQLite file, or a fresh schema of DATABASE_URL's PostgreSQL
  * (or of the PostgreSQL given; the empty text asks for SQLite).
@@ -30,8 +22,7 @@ async function admin(databaseUrl: string, statement: string): Promise<void> {
 export async function openScratchDb(prefix: string, postgresUrl = process.env.DATABASE_URL): Promise<ScratchDb> {
   const databaseUrl = postgresUrl || undefined
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `ravelkin-${prefix}-`))
-  const schema = databaseUrl ? `${prefix}_${crypto.randomBytes(6).toString('hex')}` : undefined
-  if (databaseUrl && schema) await admin(databaseUrl, `create schema ${schema}`)
+  const schema = databaseUrl ? await createSchema(databaseUrl, prefix) : undefined
   const file = path.join(dir, `${prefix}.sqlite`)
   const db = openDb({ databaseUrl, sqliteFile: file, pgSchema: schema })
   return {
@@ -41,7 +32,7 @@ export async function openScratchDb(prefix: string, postgresUrl = process.env.DA
     schema,
     async close() {
       await db.destroy()
-      if (databaseUrl && schema) await admin(databaseUrl, `drop schema if exists ${schema} cascade`)
+      if (databaseUrl && schema) await dropSchema(databaseUrl, schema)
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }

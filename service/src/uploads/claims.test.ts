@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
-import { type LedgerBooks, ledgerBooks } from '../entries/testRows.js'
+import { type LedgerBooks, ledgerBooks } from '../test/entryRows.js'
 import { BAD_ATTACHMENT } from './records.js'
-import { plainPng } from './testPictures.js'
-import { picture, upload } from './testUploads.js'
+import { plainPng } from '../test/pictures.js'
+import { picture, upload } from '../test/uploads.js'
 
 const PNG = await plainPng()
 

@@ -3,9 +3,9 @@ import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
 import { NOT_A_PICTURE, TOO_MANY_PIXELS } from './cleaning.js'
-import { uploadDir } from './pictureStore.js'
-import { CAMERA, HOSTILE_FILES, PHONE_HEIC, phoneJpeg, pixelBombPng, pngWithText } from './testPictures.js'
-import { open, picture, upload } from './testUploads.js'
+import { uploadDir } from './localStore.js'
+import { CAMERA, HOSTILE_FILES, PHONE_HEIC, phoneJpeg, pixelBombPng, pngWithText } from '../test/pictures.js'
+import { open, picture, upload } from '../test/uploads.js'
 
 const JPEG = await phoneJpeg()
 const SCRIPT = '<script>alert(1)</script>'

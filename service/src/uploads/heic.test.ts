@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { checkAndStripHeic, NotHeic } from './heic.js'
-import { PHONE_HEIC } from './testPictures.js'
+import { PHONE_HEIC } from '../test/pictures.js'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravelkin-heic-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
 import { TOO_MANY_UPLOADS, UPLOAD_LIMITS } from './records.js'
-import { plainPng } from './testPictures.js'
-import { picture, upload } from './testUploads.js'
+import { plainPng } from '../test/pictures.js'
+import { picture, upload } from '../test/uploads.js'
 
 const PNG = await plainPng()
 const [HOURLY, DAILY] = UPLOAD_LIMITS

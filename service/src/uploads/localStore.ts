@@ -5,6 +5,11 @@ import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { PictureStore } from './pictureStore.js'
 
+/** The folder of the local store, in the data folder. */
+export function uploadDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads')
+}
+
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT'
 
 /** Pictures as files in one folder, the default for a single machine. */

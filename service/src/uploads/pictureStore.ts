@@ -1,8 +1,4 @@
-import path from 'node:path'
 import type { Readable } from 'node:stream'
-import type { PictureStoreConfig } from '../config.js'
-import { LocalPictureStore } from './localStore.js'
-import { S3PictureStore } from './s3Store.js'
 
 /** Where the pictures' bytes live; the uploads table says which names exist and what they are. */
 export interface PictureStore {
@@ -16,12 +12,4 @@ export interface PictureStore {
   check(): Promise<void>
   /** Lets go of connections when the service stops. */
   close(): void
-}
-
-export function uploadDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads')
-}
-
-export function openPictureStore(config: PictureStoreConfig, dataDir: string): PictureStore {
-  return config.kind === 's3' ? new S3PictureStore(config) : new LocalPictureStore(uploadDir(dataDir))
 }

@@ -1,7 +1,7 @@
 import { type ExpressionBuilder, sql } from 'kysely'
 import type { Db } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
-import { isPostgres } from '../db/migrations/dialect.js'
+import { isPostgres } from '../db/dialect.js'
 import { badInput, tooMany } from '../http/envelope.js'
 
 const MB = 1024 * 1024

@@ -1,13 +1,19 @@
-import type { Config } from '../config.js'
+import type { Config, PictureStoreConfig } from '../config.js'
 import type { Db } from '../db/connection.js'
 import { PICTURE_LINK_KEY, readServiceSecret } from '../db/seed/serviceSecrets.js'
 import { type PictureLinks, pictureLinks } from './links.js'
-import { openPictureStore, type PictureStore } from './pictureStore.js'
+import { LocalPictureStore, uploadDir } from './localStore.js'
+import type { PictureStore } from './pictureStore.js'
+import { S3PictureStore } from './s3Store.js'
 
 /** The pictures' store and the addresses that lead to them. */
 export interface Uploads {
   store: PictureStore
   links: PictureLinks
+}
+
+function openPictureStore(config: PictureStoreConfig, dataDir: string): PictureStore {
+  return config.kind === 's3' ? new S3PictureStore(config) : new LocalPictureStore(uploadDir(dataDir))
 }
 
 /** Opens the configured store (checking that it can be used) and reads the shared signing key. */

@@ -6,14 +6,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_UPLOAD_BYTES } from '../app.js'
 import type { PictureStoreConfig } from '../config.js'
 import { startTestApp, type TestApp, type TestUser } from '../test/harness.js'
-import { ledgerBooks } from '../entries/testRows.js'
+import { ledgerBooks } from '../test/entryRows.js'
 import { NOT_A_PICTURE } from './cleaning.js'
 import { LINK_LIFETIME_MS, LINK_STEP_MS } from './links.js'
 import { TOO_LARGE } from './receive.js'
 import { removeUnusedUploads } from './sweep.js'
-import { PHONE_HEIC, phoneJpeg, plainPng, plainWebp } from './testPictures.js'
-import { STORES } from './testStores.js'
-import { type FormPart, open, picture, upload } from './testUploads.js'
+import { PHONE_HEIC, phoneJpeg, plainPng, plainWebp } from '../test/pictures.js'
+import { STORES } from '../test/pictureStores.js'
+import { type FormPart, open, picture, upload } from '../test/uploads.js'
 
 const HOUR = 60 * 60 * 1000
 const PNG = await plainPng()

@@ -33,7 +33,7 @@ export const useNote = defineStore('Note', {
     setTempCurrentNote(note: Tally | null) {
       this.tempCurrentNote = note
     },
-    clearTempCurrentNode() {
+    clearTempCurrentNote() {
       this.tempCurrentNote = null
     },
   },

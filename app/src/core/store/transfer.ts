@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 
-/** The entry type the entry form opens with: 1 income, 2 expense, 3 transfer. */
+/** The entry type the home tab hands to the entry form (see entries/entryType.ts); restored as saved, so the form checks it. */
 export const useTransfer = defineStore('Transfer', {
   state: () => ({ type: null as number | null }),
   actions: {

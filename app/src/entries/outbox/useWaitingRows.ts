@@ -27,8 +27,8 @@ const withinWait = <T>(work: Promise<T>) => withLoading(() => withinTime(work, C
  * service (the list that shows them should load again).
  */
 export function useWaitingRows(onSent?: () => void) {
-  const note = useNote()
-  const rows = computed(() => listedOrder(outbox().entries.value, currentOwner(), note.currentNoteId).map(waitingRow))
+  const ledgerStore = useNote()
+  const rows = computed(() => listedOrder(outbox().entries.value, currentOwner(), ledgerStore.currentNoteId).map(waitingRow))
   const { push } = useNav()
 
   if (onSent) {

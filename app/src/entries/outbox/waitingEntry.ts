@@ -1,16 +1,17 @@
 import type { Choice } from '../choices'
-import { ENTRY_KINDS, entryBody, type FormType } from '../entryForm'
+import { entryBody } from '../entryForm'
+import { ENTRY_TYPE_LABELS, ENTRY_TYPE_LOOKS, TRANSFER, type EntryTone, type EntryType } from '../entryType'
 import { accountAndCategory } from '../listedRecord'
 
 /** An entry as the form held it when it was saved: enough to send it, to list it, and to open it again. */
 export interface EntryDraft {
-  type: FormType
+  type: EntryType
   category: Choice
   account: Choice
   member: Choice
   store: Choice
   project: Choice
-  /** A transfer's "转出" and "转入". */
+  /** A transfer's "转出" and "转入" (names kept as stored on devices). */
   accountT: Choice
   accountDst: Choice
   /** Exactly as typed. */
@@ -80,7 +81,7 @@ export function bodyOf(entry: WaitingEntry): Record<string, unknown> {
     type: draft.type,
     tallyId: entry.tallyId,
     form: { category: draft.category, account: draft.account, member: draft.member, store: draft.store, project: draft.project, amount: draft.amount, tally_time: draft.tallyTime, memo: draft.memo },
-    formT: { accountT: draft.accountT, accountDst: draft.accountDst },
+    transferAccounts: { from: draft.accountT, to: draft.accountDst },
     tallyTime: draft.tallyTime,
     attachment: urls.join(','),
   })
@@ -88,12 +89,6 @@ export function bodyOf(entry: WaitingEntry): Record<string, unknown> {
 
 /** The sub-category's own title: the choice shows the top-level title, " < " and its own. */
 const subTitle = (category: Choice) => category.text.split(' < ').pop() ?? ''
-
-const SIGNS: Record<FormType, { sign: string; tone: 'in' | 'out' | 'profit' }> = {
-  1: { sign: '+', tone: 'in' },
-  2: { sign: '-', tone: 'out' },
-  3: { sign: '-', tone: 'profit' },
-}
 
 /** A waiting entry as the lists show it, in its type's colours. */
 export interface WaitingRow {
@@ -107,20 +102,20 @@ export interface WaitingRow {
   memo: string
   /** With its type's sign. */
   amount: string
-  tone: 'in' | 'out' | 'profit'
+  tone: EntryTone
   pictureCount: number
   refusal?: string
 }
 
 export function waitingRow(entry: WaitingEntry): WaitingRow {
   const { draft } = entry
-  const transfer = draft.type === 3
+  const transfer = draft.type === TRANSFER
   const category = transfer ? '' : subTitle(draft.category)
   const account = transfer ? draft.accountT.text : draft.account.text
-  const { sign, tone } = SIGNS[draft.type]
+  const { sign, tone } = ENTRY_TYPE_LOOKS[draft.type]
   return {
     id: entry.id,
-    title: [ENTRY_KINDS[draft.type].label, category].filter(Boolean).join('-'),
+    title: [ENTRY_TYPE_LABELS[draft.type], category].filter(Boolean).join('-'),
     accountAndCategory: accountAndCategory(account, category),
     details: [draft.tallyTime, transfer ? draft.accountDst.text : '', transfer ? '' : draft.store.text, draft.member.text].filter(Boolean).join('-'),
     memo: draft.memo,

@@ -1,8 +1,8 @@
-import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter } from 'kysely'
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely'
+import { isPostgres } from '../dialect.js'
 
-export function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-}
+// Migrations take their engine helpers from this file alone.
+export { isPostgres }
 
 /** An integer key the database numbers itself, in each engine's own form. */
 export function idColumn(db: Kysely<any>) {

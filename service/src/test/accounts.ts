@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import { nextPhone, type TestApp } from '../test/harness.js'
+import { nextPhone, type TestApp } from './harness.js'
 
 export interface Account {
   id: number

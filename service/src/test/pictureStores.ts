@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import { type PictureStoreConfig, readConfig } from '../config.js'
-import { uploadDir } from './pictureStore.js'
+import { uploadDir } from '../uploads/localStore.js'
 
 type S3Config = Extract<PictureStoreConfig, { kind: 's3' }>
 

@@ -1,5 +1,5 @@
 import type { NewEntry } from '../db/schema.js'
-import { keepTotals } from './keptTotals.js'
+import { keepTotals } from '../entries/keptTotals.js'
 import type { Db } from '../db/connection.js'
 
 /**

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { expect } from 'vitest'
-import type { TestApp } from '../test/harness.js'
+import type { TestApp } from './harness.js'
 
 export interface FormPart { name: string; filename?: string; contentType?: string; content: Buffer | string }
 
