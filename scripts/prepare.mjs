@@ -6,9 +6,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const run = (cmd, cwd = root) => {
+const run = (cmd, cwd = root, env = process.env) => {
   console.log(`> ${cmd}`)
-  execSync(cmd, { cwd, stdio: 'inherit' })
+  execSync(cmd, { cwd, stdio: 'inherit', env })
 }
 
 function newest(entry) {
@@ -26,7 +26,8 @@ function newest(entry) {
 const at = (...parts) => path.join(root, ...parts)
 const installed = ['vite', 'fastify', 'better-sqlite3', 'playwright-core'].every((m) => fs.existsSync(at('node_modules', m, 'package.json')))
 if (!installed || newest(at('package-lock.json')) > newest(at('node_modules', '.package-lock.json'))) {
-  run('npm ci --no-audit --no-fund')
+  // The ONNX Runtime package carries its CPU libraries; its install step would fetch GPU ones from outside the registry.
+  run('npm ci --no-audit --no-fund', root, { ...process.env, ONNXRUNTIME_NODE_INSTALL: 'skip' })
 }
 
 const appSources = Math.max(newest(at('app', 'src')), newest(at('app', 'public')), newest(at('app', 'index.html')), newest(at('app', 'vite.config.ts')), newest(at('app', 'vite')))

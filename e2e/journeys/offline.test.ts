@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import {
-  api, closeBrowser, launchBrowser, newPhone, phone, pickInSheet, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService, top, waitForPath,
-  type Service,
+  api, closeBrowser, launchBrowser, newPhone, phone, pickInSheet, pngBytes, registerByApi, selectTab, shot, signInWithPassword, startService, swipe, top,
+  waitForPath, type Service,
 } from '../harness.js'
 
 interface Listed {
@@ -38,6 +38,14 @@ async function record(page: Page, kind: '记收入' | '记支出', amount: strin
   await waitForPath(page, '/')
 }
 
+/** Opens the actions of a swipe cell, as a finger does. */
+async function swipeOpen(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  await swipe(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y })
+  await page.waitForTimeout(400)
+}
+
 /** The app's page, once the offline shell serves it: the service worker is installed and controls the page. */
 async function openControlled(context: BrowserContext, service: Service): Promise<Page> {
   const page = await context.newPage()
@@ -54,8 +62,9 @@ describe('recording without a network', () => {
   const users: { mobile: string; token: string; tallyId: number }[] = []
 
   beforeAll(async () => {
-    service = await startService()
-    for (const name of ['钱出纳', '赵出纳']) {
+    // Unused pictures are swept within seconds here, so that a journey sees a sweep happen.
+    service = await startService({ UPLOAD_SWEEP_SECONDS: '1', UNUSED_UPLOAD_KEEP_SECONDS: '2' })
+    for (const name of ['钱出纳', '赵出纳', '孙出纳']) {
       const mobile = newPhone()
       const token = await registerByApi(service, mobile, name, 'offline-pass-2')
       const { id: tallyId } = await api<{ id: number }>(service, 'tally/add', { title: `${name}的店`, company_title: '钱赵商行', type: 1, memo: null, province: '上海市', city: '上海市' }, token)
@@ -72,6 +81,14 @@ describe('recording without a network', () => {
   const listed = async (user: (typeof users)[number]) => {
     const page = await api<{ data: Listed[] }>(service, `tally-record/lists?tally_id=${user.tallyId}&page=1&offset=50&last_id=null&begin_date=2000-01-01&end_date=2099-12-31`, undefined, user.token)
     return page.data
+  }
+
+  /** A picture uploaded for no entry at all, as a browser would send it. */
+  async function uploadForNothing(token: string): Promise<string> {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(pngBytes())], { type: 'image/png' }), 'stray.png')
+    const res = await fetch(`${service.url}/api/upload/file`, { method: 'POST', body: form, headers: { authorization: token } })
+    return (await res.json()).data.url
   }
 
   /** Signs in on a fresh phone whose offline shell is in place, and cuts its network. */
@@ -164,6 +181,44 @@ describe('recording without a network', () => {
     await expect.poll(() => top(again).locator('[data-test="record"]').count()).toBe(2)
     const entries = await listed(user)
     expect(entries.map((e) => [e.memo, e.attachment.length]).sort()).toEqual([['午饭', 0], ['搬运费', 1]])
+    await context.close()
+  })
+
+  it('keeps the photo of an entry the service turned down through the upload sweep, and saves it with the correction', async () => {
+    const user = users[2]
+    await api(service, 'account/add', { tally_id: user.tallyId, title: '银行卡', initial_money: '0', tag: '银行卡', memo: '' }, user.token)
+    const { context, page } = await offlinePhone(user)
+    await record(page, '记支出', '66', '摊位费', 'stall.png')
+
+    // Meanwhile the account the entry names is removed: the service turns the entry down once it arrives.
+    const accounts = await api<{ id: number; title: string }[]>(service, `account/lists?tally_id=${user.tallyId}`, undefined, user.token)
+    await api(service, 'account/del', { id: accounts.find((a) => a.title === '现金')!.id }, user.token)
+    await context.setOffline(false)
+    await seeNotice(page, '有1笔记录未能上传：请选择账户')
+    await selectTab(page, '流水')
+    const waiting = top(page).locator('[data-test="waiting-record"]')
+    await expect.poll(() => waiting.locator('[data-test="waiting-refusal"]').count()).toBe(1)
+    await shot(page, 'offline-records-refused')
+
+    // The sweep runs: a picture uploaded after the entry's photo, for no entry, is removed once it is old enough.
+    const stray = await uploadForNothing(user.token)
+    expect((await fetch(stray)).status).toBe(200)
+    await expect.poll(async () => (await fetch(stray)).status, { timeout: 30000, interval: 500 }).toBe(404)
+
+    // The user corrects the entry: another account, the same photo.
+    await swipeOpen(page, waiting.first())
+    await waiting.first().getByText('修改').click()
+    await waitForPath(page, '/home/transfer')
+    const form = top(page)
+    await form.getByPlaceholder('现金(CNY)').click()
+    await pickInSheet(page, '银行卡')
+    await shot(page, 'offline-entry-corrected')
+    await form.locator('[data-test="footer-save"]').click()
+    await seeNotice(page, '保存成功')
+    const entries = await listed(user)
+    expect(entries.map((e) => [e.memo, e.amount, e.attachment.length])).toEqual([['摊位费', '66.00', 1]])
+    const photo = await fetch(entries[0].attachment[0].file_name)
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/png'])
     await context.close()
   })
 })

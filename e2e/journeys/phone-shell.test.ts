@@ -119,7 +119,9 @@ describe('inside the phone shell', () => {
     await expect.poll(() => form.locator('[data-test="attachment-thumb"] img').count()).toBe(1)
     const [upload] = await shellCalls(page, 'FileTransfer', 'uploadFile')
     expect(upload.options).toMatchObject({ url: '/api/upload/file', fileKey: 'file', mimeType: 'image/png', method: 'POST', path: expect.stringMatching(/receipt-1\.png$/) })
-    expect(Object.keys(upload.options.headers)).toEqual(['token'])
+    // The sign-in, and the key of the entry the photo is for, so that the service keeps it until that entry comes.
+    expect(Object.keys(upload.options.headers)).toEqual(['token', 'Idempotency-Key'])
+    expect(upload.options.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/)
     await expect.poll(() => form.locator('[data-test="attachment-thumb"] img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await expectFingerSized(form.locator('[data-test="attachment-camera"], [data-test="attachment-thumb"]'))
     await shot(page, 'phone-entry-form-photo')

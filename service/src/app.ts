@@ -5,13 +5,15 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Deps } from './deps.js'
-import { registerErrorHandling } from './http/errors.js'
+import { answerClientError, answerFrameworkError, registerErrorHandling } from './http/errors.js'
 import { compileAnswersOnce } from './http/answers.js'
 import { registerAuthentication } from './http/auth.js'
 import { MAX_BODY_BYTES, registerBodyParsers } from './http/body.js'
 import { registerCallLimits } from './http/callLimits.js'
 import { trustFunction } from './http/clientAddress.js'
 import { registerHeaders } from './http/headers.js'
+import { loggedRequest } from './http/logging.js'
+import { markRouteKinds } from './http/routeKind.js'
 import { startCounterSweep } from './http/rateCounters.js'
 import { keepStatisticsFresh } from './db/statistics.js'
 import { authRoutes } from './auth/routes.js'
@@ -23,6 +25,7 @@ import { entryRoutes } from './entries/routes.js'
 import { reportRoutes } from './reports/routes.js'
 import { uploadRoutes } from './uploads/routes.js'
 import { infoRoutes } from './info/routes.js'
+import { receiptRoutes } from './receipts/routes.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -58,6 +61,8 @@ class OneLinePerCall extends LogController {
 
 export interface BuildOptions {
   logger?: boolean
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void }
 }
 
 export interface RouteEntry {
@@ -75,17 +80,26 @@ export function routesOf(app: FastifyInstance): readonly RouteEntry[] {
 /** Builds the whole service on the given dependencies; main.ts listens, tests inject. */
 export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { redact: ['req.headers.authorization', 'req.headers.token'] } : false,
+    logger: options.logger || options.logStream
+      ? {
+        redact: ['req.headers.authorization', 'req.headers.token'],
+        serializers: { req: loggedRequest },
+        ...(options.logStream ? { stream: options.logStream } : {}),
+      }
+      : false,
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustFunction(deps.config.trustProxy),
     genReqId: () => Math.random().toString(36).slice(2, 10),
     logController: new OneLinePerCall(),
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   })
   const routes: RouteEntry[] = []
   routeTables.set(app, routes)
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
   })
+  markRouteKinds(app)
   registerErrorHandling(app)
   compileAnswersOnce(app)
   registerBodyParsers(app)
@@ -104,6 +118,7 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   await entryRoutes(app, deps)
   await reportRoutes(app, deps)
   await uploadRoutes(app, deps)
+  await receiptRoutes(app, deps)
   await infoRoutes(app, deps)
 
   const appDir = deps.config.appDir ?? DEFAULT_APP_DIR

@@ -48,7 +48,11 @@ describe('limit settings', () => {
   it('has budgets a busy phone never meets by default', () => {
     expect(readConfig({})).toMatchObject({ userCallsPerMinute: 600, addressCallsPerMinute: 300, smsTimeoutMs: 10000 })
   })
-  it.each([['RATE_LIMIT_USER', '0'], ['RATE_LIMIT_ADDRESS', 'many'], ['SMS_TIMEOUT_MS', '-5']])('refuses %s=%s', (name, value) => {
+  it('sweeps unused uploads hourly and keeps them a day, unless told in seconds', () => {
+    expect(readConfig({})).toMatchObject({ uploadSweepMs: 3_600_000, unusedUploadKeepMs: 86_400_000 })
+    expect(readConfig({ UPLOAD_SWEEP_SECONDS: '2', UNUSED_UPLOAD_KEEP_SECONDS: '5' })).toMatchObject({ uploadSweepMs: 2000, unusedUploadKeepMs: 5000 })
+  })
+  it.each([['RATE_LIMIT_USER', '0'], ['RATE_LIMIT_ADDRESS', 'many'], ['SMS_TIMEOUT_MS', '-5'], ['UPLOAD_SWEEP_SECONDS', '0.5'], ['UNUSED_UPLOAD_KEEP_SECONDS', '-1']])('refuses %s=%s', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`${name} must be a positive whole number`))
   })
 })

@@ -47,6 +47,13 @@ export interface Config {
   pictures: PictureStoreConfig
   /** The IANA time zone of the wall clock: what "this month" means for the figures. */
   timeZone: string
+  /** Whether upload/read reads receipts (in a process of its own), and how long one reading may take. */
+  receiptReader: boolean
+  receiptTimeoutMs: number
+  /** How often each instance sweeps the uploads no entry names. */
+  uploadSweepMs: number
+  /** How long an upload that no entry names is kept after its upload or its last use. */
+  unusedUploadKeepMs: number
 }
 
 function readTimeZone(value: string | undefined): string {
@@ -150,7 +157,19 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     userCallsPerMinute: positiveInteger(env, 'RATE_LIMIT_USER', 600),
     addressCallsPerMinute: positiveInteger(env, 'RATE_LIMIT_ADDRESS', 300),
+    receiptReader: readSwitch('RECEIPT_READER', env.RECEIPT_READER, true),
+    receiptTimeoutMs: positiveInteger(env, 'RECEIPT_TIMEOUT_MS', 30_000),
+    uploadSweepMs: positiveInteger(env, 'UPLOAD_SWEEP_SECONDS', 60 * 60) * 1000,
+    unusedUploadKeepMs: positiveInteger(env, 'UNUSED_UPLOAD_KEEP_SECONDS', 24 * 60 * 60) * 1000,
   }
+}
+
+/** on/off (or true/false); the default when not set. */
+function readSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  if (/^on$/i.test(value)) return true
+  if (/^off$/i.test(value)) return false
+  return readFlag(name, value)
 }
 
 function readFlag(name: string, value: string | undefined): boolean {

@@ -94,7 +94,7 @@ describe('attachments', () => {
     expect(a.fileList.value.map((i) => i.file?.name)).toEqual(['ok.png'])
   })
 
-  it('takes a photo at quality 50 and sends it with the file-transfer service and the token', async () => {
+  it('takes a photo at quality 50 and sends it with the file-transfer service, the token and the key of its entry', async () => {
     const { takePhoto, upload } = phone({ photos: ['file:///data/cache/IMG 1.jpg'], answers: [success('https://svc.test/uploads/p.jpg')] })
     const a = useAttachments()
     await a.actionClicked({ value: 1 })
@@ -104,7 +104,7 @@ describe('attachments', () => {
       path: 'file:///data/cache/IMG 1.jpg',
       fileKey: 'file',
       mimeType: 'image/jpeg',
-      headers: { token: 'tok' },
+      headers: { token: 'tok', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) },
     })
     expect(a.picUrl.value).toEqual(['https://svc.test/uploads/p.jpg'])
     expect(errors).toEqual([])
@@ -222,5 +222,30 @@ describe('attachments on the entry form', () => {
     expect(w.get('.van-uploader__upload').isVisible()).toBe(false)
     await saveEntry(w)
     expect((service.to('tally-record/add')[0].body as { attachment: string }).attachment).toBe('https://svc.test/uploads/a.png,https://svc.test/uploads/b.png')
+  })
+
+  it('sends pictures under the Idempotency-Key their entry is then saved with, and the next entry\'s under another', async () => {
+    const { w, service } = await open()
+    const choose = async (name: string) => {
+      const before = service.to('upload/file').length
+      const input = w.get('.van-uploader input[type="file"]')
+      Object.defineProperty(input.element, 'files', { value: [new File(['1'], name, { type: 'image/png' })], configurable: true })
+      await input.trigger('change')
+      await vi.waitFor(() => expect(service.to('upload/file')).toHaveLength(before + 1))
+      await flushPromises()
+    }
+    const keyOf = (c: FetchCall) => c.headers['Idempotency-Key']
+    await choose('a.png')
+    await pick(w, '分类', '分类')
+    await pick(w, '账户', '账户')
+    await w.get('[data-test="amount"] input').setValue('5')
+    await tapText(w, '[data-test="record-again"]', '保存再记')
+    await flushPromises()
+    await choose('b.png')
+    const [first, next] = service.to('upload/file').map(keyOf)
+    expect(first).toMatch(/^[0-9a-f-]{36}$/)
+    expect(service.to('tally-record/add').map(keyOf)).toEqual([first])
+    expect(next).toMatch(/^[0-9a-f-]{36}$/)
+    expect(next).not.toBe(first)
   })
 })

@@ -7,6 +7,7 @@ import { AccessDeniedError, platform, type CameraPhoto } from '../core/platform'
 import { call, report } from '../core/request'
 import { useUser } from '../core/store'
 import { isEmptyResult } from '../core/utils'
+import { newSaveKey, SAVE_KEY_HEADER } from './saveKey'
 import type { FormPicture } from './outbox/outbox'
 import { PICTURE_KEPT } from './outbox/appOutbox'
 
@@ -38,6 +39,14 @@ export function useAttachments() {
   const actionShow = shallowRef(false)
   const actions = [TAKE_PHOTO, PICK_FROM_ALBUM]
   const phoneMode = shallowRef(false)
+  // The Idempotency-Key of the next save: pictures go up under it, so the service keeps them until that entry comes.
+  let saveKey = newSaveKey()
+  /** The key for a save now; pictures added after it go up for the save after. */
+  const takeSaveKey = () => {
+    const key = saveKey
+    saveKey = newSaveKey()
+    return key
+  }
 
   // Addresses the page made for pictures it holds, given back when the form goes.
   const madeAddresses = new Map<Blob, string>()
@@ -67,7 +76,7 @@ export function useAttachments() {
     if (!item.file) return 'failed'
     const form = new FormData()
     form.append('file', item.file, item.file.name)
-    const sent = await withLoading(() => call(UPLOAD_PATH, 'post', form))
+    const sent = await withLoading(() => call(UPLOAD_PATH, 'post', form, false, { headers: { [SAVE_KEY_HEADER]: saveKey } }))
     if (sent.kind === 'unreachable') {
       keep(item.file)
       return 'kept'
@@ -114,7 +123,7 @@ export function useAttachments() {
           path: location,
           fileKey: 'file',
           mimeType,
-          headers: { token: user.getToken ?? '' },
+          headers: { token: user.getToken ?? '', [SAVE_KEY_HEADER]: saveKey },
         })).body,
       )
     } catch {
@@ -181,7 +190,7 @@ export function useAttachments() {
     fileList.value = next.map((p, i) => ({ url: shown.value[i], isImage: true, deletable: false, ...('url' in p ? {} : { file: p.file as File }) }))
   }
 
-  return { pictures, picUrl, shown, fileList, actionShow, actions, phoneMode, chooseMode, afterRead, uploadUri, getPictures, pickFromAlbum, actionClicked, previewPic, attachmentText, current, setPictures }
+  return { pictures, picUrl, shown, fileList, actionShow, actions, phoneMode, chooseMode, afterRead, uploadUri, getPictures, pickFromAlbum, actionClicked, previewPic, attachmentText, current, setPictures, takeSaveKey }
 }
 
 export type Attachments = ReturnType<typeof useAttachments>

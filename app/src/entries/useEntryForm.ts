@@ -20,8 +20,8 @@ type AccountRow = 'account' | 'from' | 'to'
 export interface EntryFormOptions {
   /** The text the time row shows: it is what the entry sends. */
   shownTime: () => string
-  /** The form's pictures: uploaded, or kept until they can be. */
-  attachments: { current(): FormPicture[]; setPictures(pictures: FormPicture[]): void }
+  /** The form's pictures: uploaded, or kept until they can be; and the key they went up under, for the save. */
+  attachments: { current(): FormPicture[]; setPictures(pictures: FormPicture[]): void; takeSaveKey(): string }
 }
 
 /**
@@ -150,8 +150,8 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
   })
 
   /**
-   * Checks, keeps and sends the entry, with a fresh Idempotency-Key for this tap: a call that reaches the service
-   * twice still stores one entry. Everything up to the call runs at once, before any await. Without an answer from
+   * Checks, keeps and sends the entry, with an Idempotency-Key of this tap's own (the one the form's latest pictures
+   * went up under): a call that reaches the service twice still stores one entry. Everything up to the call runs at once, before any await. Without an answer from
    * the service the entry waits on the device, and the form goes on as after a save.
    */
   async function save() {
@@ -165,7 +165,8 @@ export function useEntryForm({ shownTime, attachments }: EntryFormOptions) {
     const tallyId = correcting ? (outbox().entries.value.find((e) => e.id === correcting)?.tallyId ?? ledgerStore.currentNoteId) : ledgerStore.currentNoteId
     if (tallyId === null || tallyId === undefined) return
     const againAfter = recordingAgain
-    const saved = await withLoading(() => saveEntry({ draft: draftNow(), tallyId, pictures: attachments.current(), replaces: correcting }))
+    const key = attachments.takeSaveKey()
+    const saved = await withLoading(() => saveEntry({ draft: draftNow(), tallyId, pictures: attachments.current(), replaces: correcting, key }))
     if (saved.kind === 'over') return
     if (saved.kind === 'turnedDown') {
       attachments.setPictures(saved.pictures)

@@ -55,6 +55,7 @@ describe('accounts', () => {
     ['an empty amount', { initial_money: '' }, '请输入账户金额'],
     ['a non-numeric amount', { initial_money: '十元' }, '账户金额须为最多两位小数的数字'],
     ['an amount with three decimals', { initial_money: '1.234' }, '账户金额须为最多两位小数的数字'],
+    ['an amount that is an object', { initial_money: { toString: 1 } }, '账户金额须为最多两位小数的数字'],
     ['an empty tag', { tag: '' }, '请输入标签'],
     ['a tag of spaces', { tag: '  ' }, '请输入标签'],
   ])('refuses to add an account with %s', async (_case, fields, message) => {

@@ -25,7 +25,7 @@ interface EditableFields {
 
 /** The opening amount may be negative (an overdrawn card, a debt carried over). */
 function readOpeningAmount(value: unknown): number {
-  if (value === undefined || value === null || String(value).trim() === '') throw badInput('请输入账户金额')
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) throw badInput('请输入账户金额')
   return parseAmount(value, '账户金额', { signed: true })
 }
 

@@ -184,6 +184,16 @@ export interface IdempotencyKeyTable {
   key: string
   entry_id: number | null
   created_at: number
+  /** The ledger of the first call with the key; null for keys kept before it was recorded. */
+  tally_id: number | null
+  /** A hash of what the first call asked to store; null as above. */
+  fingerprint: string | null
+}
+
+export interface PictureRemovalTable {
+  name: string
+  /** When the picture's record went. */
+  since: number
 }
 
 export interface EntryAttachmentTable {
@@ -204,6 +214,13 @@ export interface UploadTable {
   tally_id: number | null
   /** When an entry last named it; unused uploads are removed a day after this (or after created_at). */
   attached_at: number | null
+  /** The text read from the picture (JSON), once it has been read. */
+  reading: string | null
+  /** The invoice the picture shows, as read: a second photo of it points to the entry that names this one. */
+  invoice_code: string | null
+  invoice_no: string | null
+  /** The Idempotency-Key of the entry it was sent for, if the phone said; kept while that entry may come. */
+  entry_key: string | null
 }
 
 /** Keys the service generates on first start (the picture address signing key). */
@@ -235,6 +252,7 @@ export interface Database {
   entry_reviews: EntryReviewTable
   idempotency_keys: IdempotencyKeyTable
   service_secrets: ServiceSecretTable
+  picture_removals: PictureRemovalTable
 }
 
 export type User = Selectable<UserTable>

@@ -1,7 +1,9 @@
+import crypto from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { reusable } from '../db/reusable.js'
-import { badInput } from '../http/envelope.js'
+import { badInput, conflict } from '../http/envelope.js'
+import type { EntryDraft } from './draft.js'
 
 type Tx = Kysely<Database>
 
@@ -18,19 +20,56 @@ export function parseIdempotencyKey(value: unknown): string | undefined {
   return value
 }
 
-const firstOfKey = reusable((db, p: { userId: number; key: string; since: number }) => db.selectFrom('idempotency_keys')
-  .select('entry_id').where('user_id', '=', p.userId).where('key', '=', p.key).where('created_at', '>', p.since))
+export const KEY_USED_FOR_ANOTHER = '这个 Idempotency-Key 已用于另一笔记录，请换一个 Key 重新保存'
 
-/** The entry a call with this key stored within the key's lifetime; undefined when the key is new (or too old to count). */
-export async function firstCallOf(db: Tx, userId: number, key: string, now: number): Promise<{ entryId: number | null } | undefined> {
+/** What a call asked to store, in one ledger: a repeat of its key must ask the same. */
+export function fingerprintOf(tallyId: number, draft: EntryDraft): string {
+  const { type, amount, category_id, account_id, account_dst_id, member_id, store_id, project_id, tally_time, memo, attachments } = draft
+  const content = [tallyId, type, amount, category_id, account_id, account_dst_id, member_id, store_id, project_id, tally_time, memo, attachments ?? []]
+  return crypto.createHash('sha256').update(JSON.stringify(content)).digest('hex')
+}
+
+/** The first call with a key, as kept. Ledger and fingerprint are null for keys kept before they were recorded. */
+export interface FirstCall {
+  entryId: number | null
+  tallyId: number | null
+  fingerprint: string | null
+}
+
+const firstOfKey = reusable((db, p: { userId: number; key: string; since: number }) => db.selectFrom('idempotency_keys as k')
+  .leftJoin('entries as e', 'e.id', 'k.entry_id')
+  .select(['k.entry_id', 'k.fingerprint', (eb) => eb.fn.coalesce('k.tally_id', 'e.tally_id').as('tally_id')])
+  .where('k.user_id', '=', p.userId).where('k.key', '=', p.key).where('k.created_at', '>', p.since))
+
+/** The call that first used this key within the key's lifetime; undefined when the key is new (or too old to count). */
+export async function firstCallOf(db: Tx, userId: number, key: string, now: number): Promise<FirstCall | undefined> {
   const [row] = await firstOfKey(db, { userId, key, since: now - KEY_LIFETIME_MS })
-  return row && { entryId: row.entry_id }
+  return row && { entryId: row.entry_id, tallyId: row.tally_id, fingerprint: row.fingerprint }
+}
+
+/**
+ * The entry a repeat answers: only when it asks what the first call asked, in the same ledger, on which the
+ * caller's right was checked for this call. Anything else is another call under a used key, a conflict.
+ */
+export function repeatedEntry(first: FirstCall, tallyId: number, fingerprint: string): number | null {
+  if (first.tallyId !== null && first.tallyId !== tallyId) throw conflict(KEY_USED_FOR_ANOTHER)
+  if (first.fingerprint !== null && first.fingerprint !== fingerprint) throw conflict(KEY_USED_FOR_ANOTHER)
+  return first.entryId
 }
 
 const dropOld = reusable((db, p: { userId: number; before: number }) => db.deleteFrom('idempotency_keys')
   .where('user_id', '=', p.userId).where('created_at', '<=', p.before))
-const claim = reusable((db, p: { userId: number; key: string; entryId: number; now: number }) => db.insertInto('idempotency_keys')
-  .values({ user_id: p.userId, key: p.key, entry_id: p.entryId, created_at: p.now })
+interface Claim {
+  userId: number
+  key: string
+  now: number
+  entryId: number
+  tallyId: number
+  fingerprint: string
+}
+
+const claim = reusable((db, p: Claim) => db.insertInto('idempotency_keys')
+  .values({ user_id: p.userId, key: p.key, entry_id: p.entryId, created_at: p.now, tally_id: p.tallyId, fingerprint: p.fingerprint })
   .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
   .returning('key'))
 
@@ -40,7 +79,7 @@ const claim = reusable((db, p: { userId: number; key: string; entryId: number; n
  * must roll back and answer the first call's entry. Keys older than their lifetime are dropped first, so they
  * can be used anew.
  */
-export async function claimKey(trx: Tx, userId: number, key: string, now: number, entryId: number): Promise<boolean> {
-  await dropOld(trx, { userId, before: now - KEY_LIFETIME_MS })
-  return (await claim(trx, { userId, key, entryId, now })).length > 0
+export async function claimKey(trx: Tx, c: Claim): Promise<boolean> {
+  await dropOld(trx, { userId: c.userId, before: c.now - KEY_LIFETIME_MS })
+  return (await claim(trx, c)).length > 0
 }

@@ -10,7 +10,7 @@ import { type EntryDraft, readDraft } from './draft.js'
 import { listedEntry, type ListedEntry } from './listing.js'
 import { checkReferences } from './references.js'
 import { claimUploads } from '../uploads/records.js'
-import { claimKey, firstCallOf } from './idempotency.js'
+import { claimKey, fingerprintOf, firstCallOf, repeatedEntry } from './idempotency.js'
 import { keepTotals } from './keptTotals.js'
 
 type Body = Record<string, unknown>
@@ -46,17 +46,23 @@ const insertEntry = reusable((db, p: NewEntryColumns) => db.insertInto('entries'
 
 /**
  * Records a new entry, waiting for review, with its attachments and its share of the kept totals; all or
- * nothing. With an idempotency key, a repeat of the key answers the entry the first call stored.
+ * nothing. With an idempotency key, a repeat of the key answers the entry the first call stored, when it
+ * asks the same in the same ledger, which the caller may still record in.
  */
 export async function addEntry(deps: Deps, userId: number, body: Body, key?: string): Promise<ListedEntry | { id: number }> {
   const tallyId = requireId(body.tally_id, '账本')
   await requireRight(deps.db, userId, tallyId, 'record')
   const draft = readDraft(body, deps.config.publicUrl)
   const now = deps.now()
-  const repeatOf = async (): Promise<number | null> => (await firstCallOf(deps.db, userId, key!, now))?.entryId ?? null
+  const fingerprint = fingerprintOf(tallyId, draft)
+  const repeatOf = async (): Promise<number | null> => {
+    const first = await firstCallOf(deps.db, userId, key!, now)
+    return first ? repeatedEntry(first, tallyId, fingerprint) : null
+  }
+  const first = key ? await firstCallOf(deps.db, userId, key, now) : undefined
   let id: number | null
-  if (key && (await firstCallOf(deps.db, userId, key, now))) {
-    id = await repeatOf()
+  if (first) {
+    id = repeatedEntry(first, tallyId, fingerprint)
   } else {
     id = await inWriteTransaction(deps.db, async (trx) => {
       await checkReferences(trx, tallyId, draft)
@@ -65,7 +71,7 @@ export async function addEntry(deps: Deps, userId: number, body: Body, key?: str
       const [row] = await insertEntry(trx, values)
       await replaceAttachments(trx, row.id, draft.attachments ?? [], true)
       // Claimed with the entry: a parallel repeat waits here for this transaction and then gives way.
-      if (key && !(await claimKey(trx, userId, key, now, row.id))) throw new RepeatedKey()
+      if (key && !(await claimKey(trx, { userId, key, now, entryId: row.id, tallyId, fingerprint }))) throw new RepeatedKey()
       // Last, since every add to the account waits for these rows until this commit.
       await keepTotals(trx, undefined, values)
       return row.id

@@ -5,11 +5,17 @@ import { reusable } from '../db/reusable.js'
 import type { KnownRole, Role } from './access.js'
 import { notSignedIn } from './envelope.js'
 import { requireId } from './input.js'
+import { routeKindOf } from './routeKind.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in caller, 0 for none; every /api/ call outside /api/public/ needs one. */
-    userId: number
+    /**
+     * The signed-in caller. Every route of the interface but signing in needs one, so a call gets past the
+     * sign-in check only with one; reading it on a call without a sign-in is a fault of the route and throws.
+     */
+    readonly userId: number
+    /** The signed-in caller, or undefined for a call without a valid sign-in. */
+    signedInUser: number | undefined
     /** The stored hash of the caller's token, so that a call can end its own sign-in. */
     tokenHash: string
     /** The caller's role on the ledger the query names, read with the sign-in. */
@@ -31,7 +37,7 @@ function tokenOf(request: FastifyRequest): string {
   return (bare.trim() || (fromHeader ?? '').trim())
 }
 
-const needsSignIn = (url: string) => url.startsWith('/api/') && !url.startsWith('/api/public/')
+const needsSignIn = (request: FastifyRequest) => routeKindOf(request) === 'signedIn'
 
 const session = reusable((db, p: { tokenHash: string }) => db.selectFrom('sessions')
   .select(['user_id', 'expires_at']).where('token_hash', '=', p.tokenHash))
@@ -59,11 +65,17 @@ function ledgerOfQuery(query: unknown): number | undefined {
  * a call that needs a sign-in before its handler runs: a missing, unknown or lapsed token is 100001.
  */
 export function registerAuthentication(app: FastifyInstance, deps: Deps): void {
-  app.decorateRequest('userId', 0)
+  app.decorateRequest('signedInUser', undefined)
+  app.decorateRequest('userId', {
+    getter(this: FastifyRequest) {
+      if (this.signedInUser === undefined) throw new Error(`${this.method} ${this.routeOptions.url ?? '(no route)'} read the user of a call without a sign-in`)
+      return this.signedInUser
+    },
+  })
   app.decorateRequest('tokenHash', '')
   app.decorateRequest('knownRole', undefined)
   app.addHook('onRequest', async (request) => {
-    if (!needsSignIn(request.url)) return
+    if (!needsSignIn(request)) return
     const token = tokenOf(request)
     if (!token) return
     const tokenHash = hashToken(token)
@@ -72,12 +84,12 @@ export function registerAuthentication(app: FastifyInstance, deps: Deps): void {
       ? await session(deps.db, { tokenHash })
       : await sessionWithRole(deps.db, { tokenHash, tallyId })
     if (!found || found.expires_at <= deps.now()) return
-    request.userId = found.user_id
+    request.signedInUser = found.user_id
     request.tokenHash = tokenHash
     if (tallyId !== undefined) request.knownRole = { tallyId, role: ('role' in found ? (found.role ?? undefined) : undefined) as Role | undefined }
   })
   app.addHook('preHandler', async (request) => {
-    if (!needsSignIn(request.url) || request.userId) return
+    if (!needsSignIn(request) || request.signedInUser !== undefined) return
     throw tokenOf(request) ? notSignedIn() : notSignedIn('请先登录')
   })
 }

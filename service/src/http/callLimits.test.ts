@@ -45,6 +45,12 @@ describe('call limits', () => {
     expect((await info('not-a-token', '198.51.100.1')).error_code).toBe(100001)
   })
 
+  it('counts a call by the route it reached, however its address is spelled', async () => {
+    const spellings = ['/api/user/get-info', '/%61pi/user/get-info', '/api/%75ser/get-info', '/api/user/get%2Dinfo', '/%61%70%69/user/get-info']
+    for (const url of spellings) expect((await get(url, 'not-a-token')).json().error_code).toBe(100001)
+    expect((await get('/%61pi/user/get-info', 'not-a-token')).json()).toMatchObject(TOO_MANY)
+  })
+
   it('never counts the app\'s files, pictures or preflights', async () => {
     for (let i = 0; i < 20; i++) {
       expect((await get('/')).statusCode).toBe(200)

@@ -1,10 +1,12 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../config.js'
+import { countedAddress } from './clientAddress.js'
+import { routeKindOf } from './routeKind.js'
 
-/** Only calls of the interface count; the app's files, pictures and preflights never do. */
+/** Only calls of the interface count, by the route they reached; the app's files, pictures and preflights never do. */
 function exempt(request: FastifyRequest): boolean {
-  return request.method === 'OPTIONS' || !request.url.startsWith('/api/')
+  return request.method === 'OPTIONS' || routeKindOf(request) === 'file'
 }
 
 /**
@@ -17,7 +19,7 @@ export async function registerCallLimits(app: FastifyInstance, config: Config): 
     global: true,
     timeWindow: 60_000,
     allowList: (request) => exempt(request),
-    keyGenerator: (request) => (request.userId ? `user:${request.userId}` : `address:${request.ip}`),
-    max: (request) => (request.userId ? config.userCallsPerMinute : config.addressCallsPerMinute),
+    keyGenerator: (request) => (request.signedInUser !== undefined ? `user:${request.signedInUser}` : `address:${countedAddress(request)}`),
+    max: (request) => (request.signedInUser !== undefined ? config.userCallsPerMinute : config.addressCallsPerMinute),
   })
 }

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Duplex } from 'node:stream'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, Codes, failure } from './envelope.js'
 
 function validationMessage(error: FastifyError): string {
@@ -45,4 +46,34 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (request.url.startsWith('/api/')) return reply.status(200).send(failure(Codes.notFound, '接口不存在'))
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
+}
+
+/**
+ * An address the router cannot take (a broken percent escape such as `/api/%ZZ`): bad input, as an envelope.
+ * No route answers it, so no handler runs and no check is skipped.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ reqId: request.id, code: error.code }, 'bad address')
+  void reply.status(200).send(failure(Codes.badInput, '请求地址不正确'))
+}
+
+/** What goes back to a request that Node's parser refused before any route saw it. */
+function clientErrorAnswer(error: NodeJS.ErrnoException): { status: string; body: string } {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    return { status: '408 Request Timeout', body: '{"error":"Request Timeout","message":"Client Timeout","statusCode":408}' }
+  }
+  // Headers over Node's limit: most often a query far longer than any call sends.
+  const message = error.code === 'HPE_HEADER_OVERFLOW' ? '请求地址或请求头过长' : '请求格式不正确'
+  return { status: '200 OK', body: JSON.stringify(failure(Codes.badInput, message)) }
+}
+
+/** Answers a request the HTTP parser refused with the envelope, then closes the connection, which is unusable. */
+export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  this.log.info({ code: error.code }, 'client error')
+  const { status, body } = clientErrorAnswer(error)
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(error)
 }

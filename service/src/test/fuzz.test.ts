@@ -56,6 +56,8 @@ function values(world: World): fc.Arbitrary<unknown> {
     fc.constantFrom('', ' ', '0', '-1', '+5', '12.50', '1e309', 'NaN', '2024-05-01', '2024-05-01 10:00', '2024-02-30 25:61', '9999-12-31 23:59:59'),
     fc.constantFrom('viewer', 'manager', 'creator', 'correct-horse-1', '123456', 'javascript:alert(1)', '<script>alert(1)</script>', "'; drop table users; --"),
     fc.constantFrom('\u0000', '\ud800', '\udfff', '😀', '\u202e', 'x'.repeat(600)),
+    // Objects that fail whatever turns them into text or numbers the loose way.
+    fc.constantFrom<unknown>({ toString: 1 }, { toString: 'x', valueOf: 'y' }, { valueOf: 1 }),
     fc.string({ unit: 'binary', maxLength: 40 }),
     fc.double(),
     fc.integer(),

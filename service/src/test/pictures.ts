@@ -38,10 +38,10 @@ export async function pngWithText(text: string): Promise<Buffer> {
 }
 
 /** A PNG whose header claims 50000×50000 pixels: small to send, ruinous to decode. */
-export function pixelBombPng(): Buffer {
+export function pixelBombPng(width = 50000, height = 50000): Buffer {
   const header = Buffer.alloc(13)
-  header.writeUInt32BE(50000, 0)
-  header.writeUInt32BE(50000, 4)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
   header.writeUInt8(8, 8) // bit depth
   header.writeUInt8(2, 9) // RGB
   return Buffer.concat([

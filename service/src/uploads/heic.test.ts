@@ -31,10 +31,20 @@ const box = (type: string, content: Buffer) => {
   return Buffer.concat([size, Buffer.from(type, 'latin1'), content])
 }
 
+const XMP = Buffer.from('<x:xmpmeta><exif:GPSLatitude>31,14.1N</exif:GPSLatitude></x:xmpmeta>', 'latin1')
+const uuidBox = (content: Buffer) => box('uuid', Buffer.concat([Buffer.from('be7acfcb97a942e89c71999491e3afac', 'hex'), content]))
+
 describe('HEIC structure', () => {
-  it('takes a well-formed still picture and a free box after it', async () => {
-    const kept = await check(Buffer.concat([PHONE_HEIC, box('free', Buffer.alloc(16))]))
-    expect(kept.length).toBe(PHONE_HEIC.length + 24)
+  it('takes a well-formed still picture and cuts off the boxes after it that it does not need', async () => {
+    const kept = await check(Buffer.concat([PHONE_HEIC, box('free', Buffer.alloc(16)), uuidBox(XMP), box('skip', XMP)]))
+    expect(kept).toEqual(await check(PHONE_HEIC))
+  })
+
+  it('empties a box it does not need between the boxes it needs, keeping every offset', async () => {
+    const data = box('mdat', Buffer.from('pixels'))
+    const kept = await check(Buffer.concat([PHONE_HEIC, uuidBox(XMP), data]))
+    const emptied = Buffer.concat([box('free', Buffer.alloc(16 + XMP.length))])
+    expect(kept).toEqual(Buffer.concat([await check(PHONE_HEIC), emptied, data]))
   })
 
   it.each([

@@ -9,6 +9,7 @@ export class NotHeic extends Error {}
 
 interface Box {
   type: string
+  start: number
   /** Where the box's content starts, after its header. */
   content: number
   end: number
@@ -16,6 +17,8 @@ interface Box {
 
 /** Boxes a still HEIF file is made of at its top level. */
 const TOP_LEVEL = new Set(['ftyp', 'meta', 'mdat', 'free', 'skip', 'uuid'])
+/** Of those, the ones the picture needs; the others may carry anything (XMP with a location in a uuid box). */
+const NEEDED = new Set(['ftyp', 'meta', 'mdat'])
 /** Items that carry metadata rather than pictures: Exif (with any location), XMP and other typed texts. */
 const METADATA_ITEMS = new Set(['Exif', 'mime', 'uri '])
 /** A meta box holds the item tables and small item data; real ones are a few kilobytes. */
@@ -45,7 +48,7 @@ function boxAt(head: Buffer, at: number, limit: number): Box {
   }
   if (type === 'uuid') header += 16
   if (size < header || at + size > limit) fail(`box ${type} does not fit`)
-  return { type, content: at + header, end: at + size }
+  return { type, start: at, content: at + header, end: at + size }
 }
 
 /** The boxes that fill buf[from, to) exactly. */
@@ -160,7 +163,8 @@ async function readAt(handle: fs.promises.FileHandle, at: number, length: number
 /**
  * Checks that the file is a still HEIF picture made only of well-formed boxes (nothing before,
  * between or after them), with a picture handler, a primary item and item data inside the file.
- * Then overwrites the data of every metadata item with zeros, which keeps every offset valid.
+ * Then overwrites the data of every metadata item with zeros, and every box the picture does not need
+ * with an empty free box of its size (cut off when only such boxes follow), which keeps every offset valid.
  */
 export async function checkAndStripHeic(file: string): Promise<void> {
   const handle = await fs.promises.open(file, 'r+')
@@ -209,12 +213,21 @@ export async function checkAndStripHeic(file: string): Promise<void> {
       const ranges = fileRanges(location, fileSize, idat)
       if (isMetadata) wipe.push(...ranges)
     }
+    let lastNeeded = top.length - 1
+    while (!NEEDED.has(top[lastNeeded].type)) lastNeeded--
+    for (const box of top.slice(0, lastNeeded).filter((b) => !NEEDED.has(b.type))) {
+      // The size stays (a box of 2^32 bytes or more keeps its large-size field), the type becomes free, the rest zeros.
+      const header = box.content - box.start - (box.type === 'uuid' ? 16 : 0)
+      await handle.write(Buffer.from('free', 'latin1'), 0, 4, box.start + 4)
+      wipe.push({ offset: box.start + header, length: box.end - box.start - header })
+    }
     for (const { offset, length } of wipe) {
       const zeros = Buffer.alloc(Math.min(length, 1024 * 1024))
       for (let done = 0; done < length; done += zeros.length) {
         await handle.write(zeros, 0, Math.min(zeros.length, length - done), offset + done)
       }
     }
+    if (lastNeeded < top.length - 1) await handle.truncate(top[lastNeeded].end)
   } finally {
     await handle.close()
   }

@@ -2,6 +2,7 @@ import { type ExpressionBuilder, sql } from 'kysely'
 import type { Db } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
 import { isPostgres } from '../db/dialect.js'
+import { KEY_LIFETIME_MS } from '../entries/idempotency.js'
 import { badInput, tooMany } from '../http/envelope.js'
 
 const MB = 1024 * 1024
@@ -18,9 +19,6 @@ export const UPLOAD_LIMITS = [
 ] as const
 export const TOO_MANY_UPLOADS = '上传的图片太多，请稍后再试'
 export const BAD_ATTACHMENT = '附件地址不正确'
-
-/** Unused uploads are kept this long after their upload, or after an entry last named them. */
-export const UNUSED_KEEP_MS = DAY
 
 type Reader = Pick<Db, 'selectFrom'>
 
@@ -53,6 +51,8 @@ export interface NewUpload {
   size: number
   uploaderId: number
   now: number
+  /** The Idempotency-Key of the entry the upload is for, when the phone sends it. */
+  entryKey: string | null
 }
 
 /**
@@ -66,7 +66,7 @@ export async function reserveUpload(db: Db, upload: NewUpload): Promise<void> {
     await trx.insertInto('uploads')
       .values({
         name: upload.name, content_type: upload.contentType, size: upload.size, uploader_id: upload.uploaderId,
-        created_at: upload.now, tally_id: null, attached_at: null,
+        created_at: upload.now, tally_id: null, attached_at: null, entry_key: upload.entryKey,
       })
       .execute()
   })
@@ -74,10 +74,6 @@ export async function reserveUpload(db: Db, upload: NewUpload): Promise<void> {
 
 export async function setUploadSize(db: Db, name: string, size: number): Promise<void> {
   await db.updateTable('uploads').set({ size }).where('name', '=', name).execute()
-}
-
-export async function dropUpload(db: Db, name: string): Promise<void> {
-  await db.deleteFrom('uploads').where('name', '=', name).execute()
 }
 
 export async function findUpload(db: Db, name: string) {
@@ -110,25 +106,65 @@ export async function claimUploads(trx: Db, claim: Claim): Promise<void> {
   if (Number(claimed.numUpdatedRows) !== names.length) throw badInput(BAD_ATTACHMENT)
 }
 
-/** Uploads that no entry names and that were last used before the cutoff. */
-const unusedBefore = (cutoff: number) => (eb: ExpressionBuilder<Database, 'uploads'>) => eb.and([
+/** When a sweep runs: uploads last used before `cutoff` may go, and keys older than `keyCutoff` no longer count. */
+export interface SweepTimes {
+  now: number
+  cutoff: number
+  keyCutoff: number
+}
+
+/**
+ * Uploads that no entry names, last used before the cutoff, and not waiting for their entry: an upload sent for
+ * an entry's key is kept as long as the key is, unless an entry with that key has been stored without it.
+ */
+const unusedBefore = ({ cutoff, keyCutoff }: SweepTimes) => (eb: ExpressionBuilder<Database, 'uploads'>) => eb.and([
   eb('created_at', '<', cutoff),
   eb.or([eb('attached_at', 'is', null), eb('attached_at', '<', cutoff)]),
   eb.not(eb.exists(eb.selectFrom('entry_attachments').select('entry_attachments.id').whereRef('entry_attachments.file_name', '=', 'uploads.name'))),
+  eb.or([
+    eb('entry_key', 'is', null),
+    eb('created_at', '<', keyCutoff),
+    eb.exists(eb.selectFrom('idempotency_keys').select('idempotency_keys.key')
+      .whereRef('idempotency_keys.user_id', '=', 'uploads.uploader_id').whereRef('idempotency_keys.key', '=', 'uploads.entry_key')),
+  ]),
 ])
 
-/**
- * Deletes up to `batch` unused upload records and gives their names, for their pictures to be
- * removed. The delete itself checks the conditions on each row, so a claim that lands meanwhile
- * (it changes attached_at) keeps its upload.
- */
-export async function deleteUnusedUploads(db: Db, cutoff: number, batch: number): Promise<string[]> {
-  const candidates = await db.selectFrom('uploads').select('name').where(unusedBefore(cutoff)).orderBy('created_at').limit(batch).execute()
-  if (candidates.length === 0) return []
-  const deleted = await db.deleteFrom('uploads')
-    .where('name', 'in', candidates.map((c) => c.name))
-    .where(unusedBefore(cutoff))
+/** Sweep times for a sweep now, keeping unused uploads for `keepMs`. */
+export const sweepTimes = (now: number, keepMs: number): SweepTimes => ({ now, cutoff: now - keepMs, keyCutoff: now - KEY_LIFETIME_MS })
+
+type UploadCondition = ReturnType<typeof unusedBefore>
+
+/** Deletes upload records and lists their pictures as owed removals, in one transaction: no picture is forgotten. */
+async function retire(trx: Db, names: string[], now: number, condition?: UploadCondition): Promise<string[]> {
+  const deleted = await trx.deleteFrom('uploads')
+    .where('name', 'in', names)
+    .$if(condition !== undefined, (q) => q.where(condition!))
     .returning('name')
     .execute()
+  if (deleted.length > 0) await trx.insertInto('picture_removals').values(deleted.map((d) => ({ name: d.name, since: now }))).execute()
   return deleted.map((d) => d.name)
+}
+
+/**
+ * Retires up to `batch` unused upload records and gives their names. The delete itself checks the conditions on
+ * each row, so a claim that lands meanwhile (it changes attached_at) keeps its upload.
+ */
+export async function retireUnusedUploads(db: Db, times: SweepTimes, batch: number): Promise<string[]> {
+  const candidates = await db.selectFrom('uploads').select('name').where(unusedBefore(times)).orderBy('created_at').limit(batch).execute()
+  if (candidates.length === 0) return []
+  return db.transaction().execute((trx) => retire(trx, candidates.map((c) => c.name), times.now, unusedBefore(times)))
+}
+
+/** Retires the record of an upload that failed before it was whole. */
+export async function retireUpload(db: Db, name: string, now: number): Promise<void> {
+  await db.transaction().execute((trx) => retire(trx, [name], now, undefined))
+}
+
+/** Pictures still to be removed from the store, oldest first. */
+export async function owedRemovals(db: Db, limit: number): Promise<string[]> {
+  return (await db.selectFrom('picture_removals').select('name').orderBy('since').orderBy('name').limit(limit).execute()).map((r) => r.name)
+}
+
+export async function removalDone(db: Db, name: string): Promise<void> {
+  await db.deleteFrom('picture_removals').where('name', '=', name).execute()
 }

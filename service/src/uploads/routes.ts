@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
 import { badInput, success } from '../http/envelope.js'
+import { parseIdempotencyKey } from '../entries/idempotency.js'
 import { UPLOAD_NAME } from './names.js'
 import { receiveUpload } from './receive.js'
 import { findUpload } from './records.js'
@@ -13,7 +14,15 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps): Promise<vo
     if (!request.isMultipart()) throw badInput('请选择要上传的图片')
     const part = await request.file()
     if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的图片')
-    const name = await receiveUpload(deps, request.userId, part.file)
+    // The key of the entry the picture is for: the picture then waits as long as that entry may come.
+    let entryKey: string | undefined
+    try {
+      entryKey = parseIdempotencyKey(request.headers['idempotency-key'])
+    } catch (error) {
+      part.file.resume()
+      throw error
+    }
+    const name = await receiveUpload(deps, request.userId, part.file, entryKey)
     return success({ url: deps.uploads.links.url(name) })
   })
 

@@ -220,7 +220,7 @@ describe('attachments on the phone', () => {
     expect([a.picUrl.value, seen.mock.calls]).toEqual([[], [['图片已保存，联网后自动上传']]])
   })
 
-  it('takes a photo with the camera and uploads it from its file with the token', async () => {
+  it('takes a photo with the camera and uploads it from its file with the token and the key of its entry', async () => {
     const fakes = plugins()
     const a = useAttachments()
     await a.getPictures()
@@ -231,7 +231,7 @@ describe('attachments on the phone', () => {
       path: 'file:///var/mobile/tmp/photo-1.jpg',
       fileKey: 'file',
       mimeType: 'image/jpeg',
-      headers: { token: 'tok' },
+      headers: { token: 'tok', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) },
       method: 'POST',
     })
     expect(a.picUrl.value).toEqual(['https://svc.test/uploads/p.jpg'])

@@ -6,6 +6,7 @@ import { kv, type KeyValue } from '../../core/storage'
 import { useUser } from '../../core/store'
 import { createOutbox, type Outbox, type RunSummary } from './outbox'
 import type { SendOutcome } from './sendWaiting'
+import { readSentEntry } from '../receipt/readSent'
 import { ownerOf, type WaitingEntry } from './waitingEntry'
 
 /** The storage key of the waiting entries, beside the signed-in user and the app state. */
@@ -45,7 +46,10 @@ export function outbox(): Outbox {
   if (bound?.store !== store) {
     bound = {
       store,
-      outbox: createOutbox({ load: () => storedEntries(store), save: (list) => store.setItem(OUTBOX_KEY, JSON.stringify(list)), pictures, owner: currentOwner }),
+      outbox: createOutbox({
+        load: () => storedEntries(store), save: (list) => store.setItem(OUTBOX_KEY, JSON.stringify(list)), pictures, owner: currentOwner,
+        onStored: (entry) => void readSentEntry(entry),
+      }),
     }
   }
   return bound.outbox

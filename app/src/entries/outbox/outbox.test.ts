@@ -48,12 +48,15 @@ describe('the queue of entries waiting on the device', () => {
     await keptOffline(outbox, keep({ draft: expense('1', '最早'), pictures: [{ file: picture('receipt'), name: 'r.png', type: 'image/png' }] }), keep({ draft: expense('2', '其次') }))
     expect(stored().map((e) => e.draft.memo)).toEqual(['最早', '其次'])
     expect([...pictures.kept.keys()]).toEqual([(stored()[0].pictures[0] as { id: string }).id])
+    const firstKey = stored()[0].key
 
     let n = 0
     const service = fakeService({ 'upload/file': () => ({ url: `https://svc.test/uploads/${++n}.png` }), 'tally-record/add': (c: FetchCall) => ({ id: 100 + Number(addBody(c).amount) }) })
     const summary = await outbox.flush()
     expect(summary).toEqual({ sent: 2, refused: [] })
     expect(service.calls.map((c) => c.path)).toEqual(['upload/file', 'tally-record/add', 'tally-record/add'])
+    // The picture goes up under its entry's key, so that the service keeps it until the entry arrives.
+    expect([keyOf(service.to('upload/file')[0]), keyOf(service.to('tally-record/add')[0])]).toEqual([firstKey, firstKey])
     expect(service.to('tally-record/add').map((c) => [addBody(c).memo, addBody(c).attachment, addBody(c).tally_id])).toEqual([
       ['最早', 'https://svc.test/uploads/1.png', LEDGER],
       ['其次', '', LEDGER],

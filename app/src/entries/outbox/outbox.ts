@@ -17,6 +17,8 @@ export interface OutboxDeps {
   owner(): string | null
   now?: () => number
   newId?: () => string
+  /** Told of each entry the service stored, with its pictures' addresses and the service's answer. */
+  onStored?: (entry: WaitingEntry, data: unknown) => void
 }
 
 export interface NewEntry {
@@ -25,6 +27,8 @@ export interface NewEntry {
   pictures: FormPicture[]
   /** The waiting entry this one corrects: it goes when this one is kept. */
   replaces?: string
+  /** Its Idempotency-Key, when its pictures went up under one already (a fresh one otherwise). */
+  key?: string
 }
 
 /** A judgement on a try that did not store the entry. */
@@ -152,7 +156,7 @@ export function createOutbox(deps: OutboxDeps) {
           pictures.push({ id: pictureId, type: picture.type, name: picture.name })
         }
         old = input.replaces ? find(input.replaces) : undefined
-        entry = { id, key: newSaveKey(), owner, tallyId: input.tallyId, savedAt: old?.savedAt ?? stamp(), draft: input.draft, pictures }
+        entry = { id, key: input.key ?? newSaveKey(), owner, tallyId: input.tallyId, savedAt: old?.savedAt ?? stamp(), draft: input.draft, pictures }
         await write([...entries.value.filter((e) => e.id !== input.replaces), entry])
         if (old) {
           held.delete(old.id)
@@ -194,7 +198,10 @@ export function createOutbox(deps: OutboxDeps) {
           const entry = find(id)
           if (!entry || entry.refusal || held.has(id) || sending.has(id)) continue
           const outcome = await exclusive(id, () => attempt(entry, { dropWhen: () => false }))
-          if (outcome.kind === 'stored') summary.sent += 1
+          if (outcome.kind === 'stored') {
+            summary.sent += 1
+            deps.onStored?.(outcome.entry, outcome.data)
+          }
           else if (outcome.kind === 'refused') summary.refused.push(outcome.message)
           else {
             summary.stoppedBy = outcome

@@ -54,7 +54,8 @@ export interface SendDeps {
 
 /**
  * One try at an entry: its pictures first, each kept with its address as soon as it is up, then the entry with its
- * own Idempotency-Key. Stops at the first answer that is not a success.
+ * own Idempotency-Key. The pictures go up under the same key, so that the service keeps them for as long as the
+ * entry may still come. Stops at the first answer that is not a success.
  */
 export async function sendWaiting(entry: WaitingEntry, deps: SendDeps): Promise<SendOutcome> {
   let current = entry
@@ -65,7 +66,7 @@ export async function sendWaiting(entry: WaitingEntry, deps: SendDeps): Promise<
     const form = new FormData()
     form.append('file', new File([kept], picture.name, { type: picture.type }), picture.name)
     if (!deps.isSignedIn(entry.owner)) return { kind: 'notOwner', entry: current }
-    const answer = await call(UPLOAD_PATH, 'post', form)
+    const answer = await call(UPLOAD_PATH, 'post', form, false, { headers: { [SAVE_KEY_HEADER]: entry.key } })
     const verdict = verdictOf(answer)
     if (verdict.kind !== 'stored') return { ...verdict, entry: current, answer, picture: index }
     const url = (verdict.data as { url?: unknown } | null)?.url
