@@ -30,7 +30,11 @@ if (!installed || newest(at('package-lock.json')) > newest(at('node_modules', '.
   run('npm ci --no-audit --no-fund', root, { ...process.env, ONNXRUNTIME_NODE_INSTALL: 'skip' })
 }
 
-const appSources = Math.max(newest(at('app', 'src')), newest(at('app', 'public')), newest(at('app', 'index.html')), newest(at('app', 'vite.config.ts')), newest(at('app', 'vite')))
+// The contract is what both parts build from, so it is built first.
+const contractBuilt = newest(at('contract', 'dist', 'index.js'))
+if (contractBuilt < Math.max(newest(at('contract', 'src')), newest(at('contract', 'package.json')))) run('npm run build -w contract')
+
+const appSources = Math.max(newest(at('contract', 'dist')), newest(at('app', 'src')), newest(at('app', 'public')), newest(at('app', 'index.html')), newest(at('app', 'vite.config.ts')), newest(at('app', 'vite')))
 if (newest(at('app', 'dist', 'index.html')) < appSources) run('npm run build -w app')
 
-if (newest(at('service', 'dist', 'main.js')) < newest(at('service', 'src'))) run('npm run build -w service')
+if (newest(at('service', 'dist', 'main.js')) < Math.max(newest(at('service', 'src')), newest(at('contract', 'dist')))) run('npm run build -w service')

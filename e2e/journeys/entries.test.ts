@@ -132,7 +132,10 @@ describe('recording and correcting entries', () => {
     await pick(page, '招商银行')
     expect(await dialog.getByPlaceholder('现金(CNY)').inputValue()).toBe('招商银行')
     await shot(page, 'records-edit')
+    // Once the edit is stored the tab asks for its list again; until that answers, the rows shown are the old ones.
+    const listedAgain = page.waitForResponse((response) => response.url().includes('/api/tally-record/lists'))
     await dialog.locator('.van-dialog__confirm').click()
+    await listedAgain
     await expect.poll(() => rows(page).count()).toBe(4)
 
     // Delete the 200 expense.

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Deps } from './deps.js'
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './http/errors.js'
-import { compileAnswersOnce } from './http/answers.js'
+import { checkAnswersStrictly, compileAnswersOnce } from './http/answers.js'
 import { registerAuthentication } from './http/auth.js'
 import { MAX_BODY_BYTES, registerBodyParsers } from './http/body.js'
 import { registerCallLimits } from './http/callLimits.js'
@@ -14,6 +14,7 @@ import { trustFunction } from './http/clientAddress.js'
 import { registerHeaders } from './http/headers.js'
 import { loggedRequest } from './http/logging.js'
 import { markRouteKinds } from './http/routeKind.js'
+import { registerValidation } from './http/validation.js'
 import { startCounterSweep } from './http/rateCounters.js'
 import { keepStatisticsFresh } from './db/statistics.js'
 import { authRoutes } from './auth/routes.js'
@@ -63,6 +64,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write(line: string): void }
+  /** Tests: an answer that does not match its schema exactly fails its call (see checkAnswersStrictly). */
+  checkAnswers?: boolean
 }
 
 export interface RouteEntry {
@@ -101,7 +104,9 @@ export async function buildApp(deps: Deps, options: BuildOptions = {}): Promise<
   })
   markRouteKinds(app)
   registerErrorHandling(app)
+  registerValidation(app)
   compileAnswersOnce(app)
+  if (options.checkAnswers) checkAnswersStrictly(app)
   registerBodyParsers(app)
   await registerHeaders(app, deps.config)
   registerAuthentication(app, deps)

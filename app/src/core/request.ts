@@ -1,3 +1,4 @@
+import type { AnswerOf, CallPath } from '@ravelkin/contract'
 import { config } from './config'
 import { eventBus } from './eventBus'
 import { useUser } from './store'
@@ -137,13 +138,18 @@ export function report<T = any>(answer: Answer): T | null | undefined {
   return whole as unknown as T
 }
 
+/** A call's path without its query: "tally/users?id=7" is a call of tally/users. */
+type CallPathOf<S extends string> = S extends `${infer P}?${string}` ? P : S
+
+/** What a call answers, as the contract describes it, for a path the contract knows. */
+export type AnswerTo<S extends string> = CallPathOf<S> extends CallPath ? AnswerOf<CallPathOf<S>> : unknown
+
 /**
- * The one service call. Resolves to the unwrapped payload, or to an empty result (undefined or null) when the call
- * failed; failures are reported on eventBus, never thrown.
+ * The one service call. Resolves to the unwrapped payload, typed by the call's path, or to an empty result
+ * (undefined or null) when the call failed; failures are reported on eventBus, never thrown.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names the payload it reads
-export async function request<T = any>(
-  path: string,
+export async function request<S extends string, T = AnswerTo<S>>(
+  path: S,
   method = 'get',
   data: Record<string, unknown> | FormData = {},
   multipart = false,

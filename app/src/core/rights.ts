@@ -1,30 +1,16 @@
 import { computed, type ComputedRef } from 'vue'
+import { isRole, roleAllows, type Right, type Role } from '@ravelkin/contract/rights'
 import { useNote, useUser } from './store'
 
-/** The roles a user can hold on a ledger, as the service names them. */
-export type Role = 'creator' | 'manager' | 'accountant' | 'cashier' | 'viewer'
-
-export type Right = 'record' | 'editEntries' | 'review' | 'keepMasterData' | 'editLedger' | 'deleteLedger'
-
-const RIGHTS: Record<Right, readonly Role[]> = {
-  record: ['creator', 'manager', 'accountant', 'cashier'],
-  editEntries: ['creator', 'manager', 'accountant', 'cashier'],
-  review: ['creator', 'manager', 'accountant'],
-  keepMasterData: ['creator', 'manager', 'accountant'],
-  editLedger: ['creator', 'manager'],
-  deleteLedger: ['creator'],
-}
-
-const ROLES = new Set<string>(['creator', 'manager', 'accountant', 'cashier', 'viewer'])
-
-export const isRole = (value: unknown): value is Role => typeof value === 'string' && ROLES.has(value)
+// The service's own table: it decides by it, and the app only dims what a role may not do.
+export { isRole, type Right, type Role }
 
 /**
  * Whether a role may do something on its ledger. The screens only spare the user a refusal: a role the app does not
  * know (an older service, a ledger record kept from before) offers everything, and the service still decides.
  */
 export function may(role: unknown, right: Right): boolean {
-  return isRole(role) ? RIGHTS[right].includes(role) : true
+  return isRole(role) ? roleAllows(role, right) : true
 }
 
 /** The fields of a listed entry that decide whether a cashier may change it. */

@@ -10,7 +10,8 @@ import ReviewListScreen from './ReviewListScreen.vue'
 
 const FAILURE = { envelope: { error_code: 100009, status: 'failure', error_message: '出错了', data: null } }
 
-function entry(id: number, fields: Partial<ListedRecord> = {}): ListedRecord {
+/** A listed entry; a case may give any field a value the service would not send, to see the list bear it. */
+function entry(id: number, fields: { [K in keyof ListedRecord]?: unknown } = {}): ListedRecord {
   return {
     id,
     type: '20',
@@ -32,7 +33,7 @@ function entry(id: number, fields: Partial<ListedRecord> = {}): ListedRecord {
     memo: '',
     attachment: [],
     ...fields,
-  }
+  } as ListedRecord
 }
 /** Entries with ids counting down from `first`, newest first as the service lists them. */
 const many = (n: number, first = 100) => Array.from({ length: n }, (_, i) => entry(first - i))

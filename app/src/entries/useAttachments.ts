@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@ravelkin/contract'
 import { computed, getCurrentScope, onScopeDispose, shallowRef, toRaw } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import { config } from '../core/config'
@@ -21,9 +22,7 @@ export const PICK_FROM_ALBUM = { value: 2, name: '从相册选取' }
 /** What the user is told when they have refused the app the camera or the photo library. */
 export const ACCESS_REFUSED = { camera: '请开启相机权限', photos: '请开启相册权限' } as const
 
-interface UploadAnswer {
-  url?: string
-}
+type UploadAnswer = Partial<AnswerOf<'upload/file'>>
 
 /**
  * The entry form's pictures: each one is uploaded the moment it is taken or picked, and only its address is kept.

@@ -41,7 +41,7 @@ export function useReviewList() {
 
   async function loadData() {
     const load = generation
-    const answer = await request<ListedRecord[]>(
+    const answer = await request(
       reviewPagePath({
         state: handleSelected.value,
         tallyId: ledgerStore.currentNoteId,

@@ -1,22 +1,14 @@
+import type { AnswerOf } from '@ravelkin/contract'
+import { ASSIGNABLE_ROLES, ROLE_NAMES } from '@ravelkin/contract/rights'
+
 /** The roles a collaborator can be bound under, in the order offered. */
-export const COLLABORATOR_ROLES = [
-  { code: 'manager', label: '管理员' },
-  { code: 'accountant', label: '会计' },
-  { code: 'cashier', label: '出纳' },
-  { code: 'viewer', label: '观察员' },
-] as const
+export const COLLABORATOR_ROLES = ASSIGNABLE_ROLES.map((code) => ({ code, label: ROLE_NAMES[code] }))
 
 /** The role name the service gives a ledger's creator, who cannot be removed here. */
-export const CREATOR_ROLE_NAME = '创建者'
+export const CREATOR_ROLE_NAME = ROLE_NAMES.creator
 
 /** A user of a ledger as tally/users lists them. */
-export interface Collaborator {
-  id: number
-  mobile: string
-  username: string
-  role_name: string
-  [key: string]: unknown
-}
+export type Collaborator = AnswerOf<'tally/users'>[number]
 
 export const isCreator = (collaborator: Collaborator) => collaborator.role_name === CREATOR_ROLE_NAME
 
@@ -25,11 +17,7 @@ export const removalQuestion = (collaborator: Collaborator) => `确定要移除�
 const labelOf = (code: unknown): string | undefined => COLLABORATOR_ROLES.find((role) => role.code === code)?.label
 
 /** What tally/bind-role answers: the bound user, and the role the number had before (null when newly bound). */
-export interface BindAnswer {
-  role?: string
-  role_name?: string
-  previous_role?: string | null
-}
+export type BindAnswer = Partial<AnswerOf<'tally/bind-role'>>
 
 /** A new binding is "新建成功"; a number that was bound already had its role changed, and says so. */
 export function bindMessage(answer: BindAnswer, chosen: string): string {

@@ -14,7 +14,7 @@ export function useCollaborators() {
   const role = shallowRef('')
 
   async function getRole() {
-    const result = await request<Collaborator[]>(`tally/users?id=${ledgerStore.currentNoteId}`)
+    const result = await request(`tally/users?id=${ledgerStore.currentNoteId}`)
     roles.value = Array.isArray(result) ? result : []
   }
 
@@ -22,7 +22,7 @@ export function useCollaborators() {
     if (role.value === '') return notice('请选择角色')
     if (phone.value === '') return notice('请输入手机号')
     const chosen = role.value
-    const result = await request<BindAnswer>('tally/bind-role', 'post', { id: ledgerStore.currentNoteId, role: chosen, phone: phone.value })
+    const result = await request('tally/bind-role', 'post', { id: ledgerStore.currentNoteId, role: chosen, phone: phone.value })
     if (isEmptyResult(result)) return
     notice(bindMessage(typeof result === 'object' && result ? result : {}, chosen))
     await getRole()

@@ -19,7 +19,7 @@ export function useLedgerChooser() {
   const hasCurrent = computed(() => ledgerStore.currentNoteId !== null && ledgerStore.currentNoteId !== undefined)
 
   async function loadData() {
-    const result = await withLoading(() => request<Tally[]>('tally/lists?type=1'))
+    const result = await withLoading(() => request('tally/lists?type=1'))
     if (!isEmptyResult(result) && Array.isArray(result)) ledgers.value = result
   }
 

@@ -21,7 +21,8 @@ vi.mock('./reportsTabEcharts', () => ({
 }))
 
 const FAILURE = { envelope: { error_code: 100009, status: 'failure', error_message: '出错了', data: null } }
-const item = (date: string, income: string | number, out: string | number, pro: string | number): ReportItem => ({ date, data: { in: income, out, pro } })
+// A case may give amounts as numbers, to see the figures bear them as they bear texts.
+const item = (date: string, income: string | number, out: string | number, pro: string | number) => ({ date, data: { in: income, out, pro } }) as ReportItem
 
 describe('report periods', () => {
   it.each<[number, number, string, string, string]>([

@@ -1,34 +1,19 @@
+import type { AnswerOf } from '@ravelkin/contract'
 import type { Tally } from '../core/store'
 import { isRole } from '../core/rights'
 import { ENTRY_TYPE_LOOKS, entryTypeOf, type EntryTone } from '../entries/entryType'
 
 /** One of the latest entries as the month summary lists it. */
-export interface RecentEntry {
-  type: string
-  amount: string | number
-  account_name?: string
-  category_name?: string
-  [key: string]: unknown
-}
+export type RecentEntry = MonthSummary['recently'][number]
 
-export interface RecentItem extends RecentEntry {
-  /** The amount as shown, with the sign of its type. */
-  amount: string
-  /** null for a type this app does not know: no colour, no icon. */
-  tone: EntryTone | null
-}
+/** A latest entry ready to show: its amount carries the sign of its type. */
+export type RecentItem = Shown<RecentEntry>
+
+/** An entry as shown, its tone null for a type this app does not know: no colour, no icon. */
+type Shown<E> = E & { amount: string; tone: EntryTone | null }
 
 /** The month summary of a ledger as the service answers it. */
-export interface MonthSummary {
-  month_in: string | number
-  month_out: string | number
-  month_profit: string | number
-  month_flow: string | number
-  recently?: RecentEntry[]
-  /** The caller's role on the ledger and its shown name. */
-  role?: string
-  role_name?: string
-}
+export type MonthSummary = AnswerOf<'tally/index'>
 
 export interface LedgerOption extends Tally {
   text: string
@@ -36,7 +21,7 @@ export interface LedgerOption extends Tally {
 }
 
 /** The latest entries prepared for display, in the order the service sent them. */
-export function prepareRecent(entries: RecentEntry[] | null | undefined): RecentItem[] {
+export function prepareRecent<E extends Pick<RecentEntry, 'type' | 'amount'>>(entries: E[] | null | undefined): Shown<E>[] {
   return (entries ?? []).map((entry) => {
     const type = entryTypeOf(entry)
     if (!type) return { ...entry, amount: String(entry.amount), tone: null }

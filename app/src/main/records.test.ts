@@ -15,10 +15,13 @@ import type { FormPicture } from '../entries/outbox/outbox'
 import type { EntryDraft } from '../entries/outbox/waitingEntry'
 import { expense, signInAs, unreachable } from '../entries/outbox/test/outboxTesting'
 
+type LooseRecord = { [K in keyof ListedRecord]?: unknown }
+
 const MARCH = '2024-03-01'
 const FEBRUARY = '2024-02-01'
 
-function record(id: number, fields: Partial<ListedRecord> = {}): ListedRecord {
+/** A listed entry; a case may give any field a value the service would not send, to see the tab bear it. */
+function record(id: number, fields: LooseRecord = {}): ListedRecord {
   return {
     id,
     type: '20',
@@ -43,7 +46,7 @@ function record(id: number, fields: Partial<ListedRecord> = {}): ListedRecord {
     state: 0,
     attachment: [],
     ...fields,
-  }
+  } as ListedRecord
 }
 const many = (n: number, first = 1) => Array.from({ length: n }, (_, i) => record(first + i))
 
@@ -345,7 +348,7 @@ describe('records tab', () => {
       })
     })
 
-    it.each<[string, Partial<ListedRecord>, string | null]>([
+    it.each<[string, LooseRecord, string | null]>([
       ['an entry without a category', { category_id: null, category_name: '' }, '选择分类'],
       ['an entry without an account', { account_id: null, account_name: '' }, '选择账户'],
       ['a transfer, which has no category', { type: '30', type_txt: '转账', category_id: null, category_name: '', account_dst_id: 42 }, null],

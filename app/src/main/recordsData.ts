@@ -1,16 +1,11 @@
+import type { AnswerOf } from '@ravelkin/contract'
 import { recordTitle, type ListedRecord, type RecordItem } from '../entries/listedRecord'
 import { shownFigure } from './homeData'
 
-export interface RecordsPage {
-  data: ListedRecord[]
-  pageInfo: { totalCount: number }
-}
+/** The records tab's page: tally-record/lists asked by page answers this form. */
+export type RecordsPage = Exclude<AnswerOf<'tally-record/lists'>, unknown[]>
 
-export interface RangeTotals {
-  in: string | number
-  out: string | number
-  debt?: string | number
-}
+export type RangeTotals = AnswerOf<'tally-record/count-debt'>
 
 /** A total the service has not given (yet): shown as unknown, never as a zero it did not send. */
 export const NO_TOTAL = null
@@ -48,8 +43,8 @@ export interface PageQuery {
 }
 
 /** The page call, its keys in the order the service documents them. */
-export const pagePath = (q: PageQuery): string =>
-  `tally-record/lists?tally_id=${q.tallyId}&page=${q.page}&offset=${q.offset}&last_id=${String(q.lastId)}&begin_date=${q.beginDate}&end_date=${q.endDate}`
+export const pagePath = (q: PageQuery) =>
+  `tally-record/lists?tally_id=${q.tallyId}&page=${q.page}&offset=${q.offset}&last_id=${String(q.lastId)}&begin_date=${q.beginDate}&end_date=${q.endDate}` as const
 
-export const totalsPath = (q: Pick<PageQuery, 'tallyId' | 'beginDate' | 'endDate'>): string =>
-  `tally-record/count-debt?tally_id=${q.tallyId}&page=1&begin_date=${q.beginDate}&end_date=${q.endDate}`
+export const totalsPath = (q: Pick<PageQuery, 'tallyId' | 'beginDate' | 'endDate'>) =>
+  `tally-record/count-debt?tally_id=${q.tallyId}&page=1&begin_date=${q.beginDate}&end_date=${q.endDate}` as const

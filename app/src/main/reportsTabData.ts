@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@ravelkin/contract'
 import dayjs from 'dayjs'
 
 /** Report kinds: 0 the month report (a point per day), 1 the year report (a point per month). */
@@ -46,10 +47,7 @@ export function yearColumns(now: Date): number[] {
 }
 
 /** One period of a report as the service answers it. */
-export interface ReportItem {
-  date: string
-  data: Record<MeasureKey, string | number>
-}
+export type ReportItem = AnswerOf<'stat/day'>[number]
 
 export interface ReportSeries {
   labels: string[]

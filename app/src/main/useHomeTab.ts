@@ -48,7 +48,7 @@ export function useHomeTab() {
   async function init() {
     currentLedgerId.value = ledgerStore.currentNoteId
     if (currentLedgerId.value !== null && currentLedgerId.value !== undefined) return loadData()
-    const ledgers = await withLoading(() => request<Tally[]>(LEDGER_LIST))
+    const ledgers = await withLoading(() => request(LEDGER_LIST))
     const marked = defaultLedger(ledgers)
     if (!marked) {
       // A "back" that lands on another screen (say the chooser itself) must not stack a chooser on top of it.
@@ -63,8 +63,8 @@ export function useHomeTab() {
 
   async function loadData() {
     const load = ++latestLoad
-    const summary = await request<MonthSummary>(`tally/index?tally_id=${currentLedgerId.value}`)
-    const ledgers = await request<Tally[]>(LEDGER_LIST)
+    const summary = await request(`tally/index?tally_id=${currentLedgerId.value}`)
+    const ledgers = await request(LEDGER_LIST)
     if (load !== latestLoad) return
     loading.value = false
     summaryFailed.value = isEmptyResult(summary) || !summary

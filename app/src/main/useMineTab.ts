@@ -1,4 +1,5 @@
 import { onMounted, shallowRef } from 'vue'
+import type { AnswerOf } from '@ravelkin/contract'
 import { request } from '../core/request'
 import { withLoading } from '../core/notices'
 import { useNav } from '../core/navigation/context'
@@ -6,10 +7,8 @@ import { isEmptyResult } from '../core/utils'
 import type { MineMenuEntry } from './mineMenu'
 import { logout as signOut, savePoster } from './mineActions'
 
-export interface UserInfo {
-  avatar?: string
-  username?: string
-}
+/** What the tab shows of the user; nothing until the service has answered. */
+export type UserInfo = Partial<AnswerOf<'user/get-info'>>
 
 /** The mine tab: the user, the ways into the ledger's settings, the poster, and signing out. */
 export function useMineTab() {
@@ -19,12 +18,12 @@ export function useMineTab() {
   const shareModelShow = shallowRef(false)
 
   async function getUserInfo() {
-    const result = await request<UserInfo>('user/get-info')
+    const result = await request('user/get-info')
     if (!isEmptyResult(result) && result) user.value = result
   }
 
   async function shareToFriends() {
-    const result = await withLoading(() => request<{ img?: string }>('index/download-share'))
+    const result = await withLoading(() => request('index/download-share'))
     if (isEmptyResult(result) || !result) return
     shareImgSrc.value = result.img ?? ''
     shareModelShow.value = true

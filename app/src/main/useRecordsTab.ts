@@ -52,14 +52,15 @@ export function useRecordsTab() {
   async function loadData() {
     const load = generation
     const range = { tallyId: ledgerStore.currentNoteId, beginDate: serviceDay(month.value.startTime), endDate: serviceDay(month.value.endTime) }
-    const answer = await request<RecordsPage>(pagePath({ ...range, page: page.value, offset, lastId }))
+    const answer = await request(pagePath({ ...range, page: page.value, offset, lastId }))
     if (load !== generation) return
     refreshing.value = false
-    if (isEmptyResult(answer) || !answer) {
+    // Asked by page, the list answers a page; anything else is not an answer to show.
+    if (isEmptyResult(answer) || !answer || Array.isArray(answer)) {
       loading.value = false
       failed.value = true
     } else {
-      const rows = answer.data ?? []
+      const rows: ListedRecord[] = answer.data ?? []
       // On a shared ledger an entry recorded meanwhile shifts the pages: an entry already shown comes again.
       const shown = new Set(list.value.map((entry) => entry.id))
       list.value = [...list.value, ...rows.filter((entry) => !shown.has(entry.id)).map(prepareRecord)]
@@ -68,7 +69,7 @@ export function useRecordsTab() {
       if (rows.length === 0 || list.value.length >= Number(answer.pageInfo?.totalCount ?? 0)) finished.value = true
       else page.value += 1
     }
-    const totals = await request<RangeTotals>(totalsPath(range))
+    const totals = await request(totalsPath(range))
     if (load !== generation || isEmptyResult(totals) || !totals) return
     inAmount.value = totals.in
     outAmount.value = totals.out

@@ -59,7 +59,7 @@ export function useReportsTab(chartElement: Readonly<Ref<HTMLElement | null>>) {
     const kind = selectedTab.value
     const { beginDate, endDate } = period.value
     const body = beginDate && endDate ? { begin_date: beginDate, end_date: endDate } : {}
-    const answer = await request<ReportItem[]>(reportPath(kind, ledgerStore.currentNoteId), 'post', body)
+    const answer = await request(reportPath(kind, ledgerStore.currentNoteId), 'post', body)
     if (load !== latestLoad || isEmptyResult(answer) || !Array.isArray(answer)) return
     const measure = selectedButton.value
     series.value = reportSeries(answer)

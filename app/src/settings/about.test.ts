@@ -46,8 +46,19 @@ describe('about page', () => {
     const html = body.html()
     expect(html).toContain('说明')
     expect(html).not.toMatch(/<script|onerror|onclick|javascript:/i)
-    expect(body.find('img').exists()).toBe(true)
+    // Pictures are not in the allowlist the service cleans to either.
+    expect(body.find('img').exists()).toBe(false)
     expect((window as unknown as { hacked?: boolean }).hacked).toBe(false)
+  })
+
+  it('keeps links as the service does, and each attribute only on the tag it belongs to', async () => {
+    const { body } = await open({
+      content: '<p title="x" class="y">说明 <a href="https://a.cn/x" title="甲" rel="noopener noreferrer nofollow" target="_top">链接</a> <a href="ftp://a.cn">文件</a></p>',
+    })
+    const [kept, other] = body.findAll('a')
+    expect(kept.attributes()).toEqual({ href: 'https://a.cn/x', title: '甲', rel: 'noopener noreferrer nofollow' })
+    expect(other.attributes()).toEqual({})
+    expect(body.find('p').attributes()).toEqual({})
   })
 
   it.each([

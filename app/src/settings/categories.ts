@@ -1,17 +1,12 @@
+import type { AnswerOf } from '@ravelkin/contract'
 import type { CategoryHandOver } from '../core/store'
 import { EXPENSE, INCOME } from '../entries/entryType'
 
 /** The entry type a category is for: income or expense. */
 export type CategoryType = typeof INCOME | typeof EXPENSE
 
-export interface CategoryRecord {
-  id: number
-  title: string
-  pid: number
-  is_sys: string
-  children?: CategoryRecord[]
-  [key: string]: unknown
-}
+/** A category as category/lists lists it: a first-level one with its children, or one of those. */
+export type CategoryRecord = AnswerOf<'category/edit'> & { children?: AnswerOf<'category/edit'>[] }
 
 export interface ParentChoice {
   text: string

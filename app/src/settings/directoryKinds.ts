@@ -1,10 +1,8 @@
+import type { AnswerOf } from '@ravelkin/contract'
 import { EXPENSE, INCOME } from '../entries/entryType'
 
-/** A named record of members, stores or projects, as listed. */
-export interface DirectoryRecord {
-  id: number | string
-  [key: string]: unknown
-}
+/** A named record of members, stores or projects, as listed: its name under the kind's name field. */
+export type DirectoryRecord = Pick<AnswerOf<'member/lists'>[number], 'id'> & Partial<AnswerOf<'member/lists'>[number] & AnswerOf<'store/lists'>[number]>
 
 type StoreType = typeof INCOME | typeof EXPENSE
 

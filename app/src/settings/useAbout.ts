@@ -8,7 +8,7 @@ export function useAbout() {
   const content = shallowRef('')
 
   async function loadData() {
-    const result = await request<{ content?: unknown }>('index/about-page')
+    const result = await request('index/about-page')
     if (!isEmptyResult(result)) content.value = safeMarkup(result?.content)
   }
 

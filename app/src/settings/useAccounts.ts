@@ -21,7 +21,7 @@ export function useAccounts() {
 
   async function loadData() {
     loading.value = true
-    const result = await request<AccountRecord[]>(accountListPath(ledgerStore.currentNoteId))
+    const result = await request(accountListPath(ledgerStore.currentNoteId))
     loading.value = false
     list.value = Array.isArray(result) ? result : []
   }

@@ -39,7 +39,7 @@ export function useDirectory(kinds: readonly DirectoryKind[]): Directory {
 
   async function loadList(target: DirectoryKind) {
     const index = kinds.indexOf(target)
-    const result = await request<DirectoryRecord[]>(listPath(target, ledgerStore.currentNoteId))
+    const result = await request(listPath(target, ledgerStore.currentNoteId))
     lists.value = lists.value.map((list, i) => (i === index ? (Array.isArray(result) ? result : []) : list))
     loaded.value = loaded.value.map((done, i) => done || i === index)
   }

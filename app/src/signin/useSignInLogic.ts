@@ -66,7 +66,7 @@ export function useSignInLogic({ notLogin = true, passwordLogin = false }: Parti
       notice(problem)
       return
     }
-    const record = await withLoading(() => request<UserRecord>('public/login', 'post', loginBody(fields, modes)))
+    const record = await withLoading(() => request('public/login', 'post', loginBody(fields, modes)))
     if (isEmptyResult(record)) return
     const current = record as UserRecord
     // The stored record is the guard's sign-in marker, so it must exist before the route changes.

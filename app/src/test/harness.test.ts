@@ -7,7 +7,7 @@ const Probe = defineComponent({
   setup() {
     const title = ref('')
     onMounted(async () => {
-      const r = await request<{ title: string }>('probe?x=1')
+      const r = (await request('probe?x=1')) as { title?: string } | null
       title.value = r?.title ?? ''
     })
     return () => h('p', title.value)

@@ -1,15 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { callOf } from '../http/calls.js'
 import { success } from '../http/envelope.js'
-import { bodyOf } from '../http/input.js'
 import { addCategory, deleteCategory, editCategory, listCategories } from './actions.js'
 
-type Query = { tally_id?: unknown; type?: unknown }
-
 export async function categoryRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.get<{ Querystring: Query }>('/api/category/lists', async (request) =>
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.get('/api/category/lists', callOf('category/lists'), async (request) =>
     success(await listCategories(deps, request.userId, request.query.tally_id, request.query.type, request.knownRole)))
-  app.post('/api/category/add', async (request) => success(await addCategory(deps, request.userId, bodyOf(request.body))))
-  app.post('/api/category/edit', async (request) => success(await editCategory(deps, request.userId, bodyOf(request.body))))
-  app.post('/api/category/del', async (request) => success(await deleteCategory(deps, request.userId, bodyOf(request.body))))
+  api.post('/api/category/add', callOf('category/add'), async (request) => success(await addCategory(deps, request.userId, request.body)))
+  api.post('/api/category/edit', callOf('category/edit'), async (request) => success(await editCategory(deps, request.userId, request.body)))
+  api.post('/api/category/del', callOf('category/del'), async (request) => success(await deleteCategory(deps, request.userId, request.body)))
 }

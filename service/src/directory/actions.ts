@@ -4,7 +4,7 @@ import { badInput, notFound } from '../http/envelope.js'
 import { requireId, requireText } from '../http/input.js'
 import { type DirectoryKind, STORE_TYPES } from './kinds.js'
 import {
-  type DirectoryRow, findLiveRecord, insertRecord, listedRecord, type ListedDirectoryRecord, liveRecords,
+  type DirectoryRow, findLiveRecord, insertRecord, listedRecord, type ListedDirectoryRecord, type ListedDirectoryRecords, liveRecords,
   renameRecord, softDeleteRecord,
 } from './queries.js'
 
@@ -29,7 +29,7 @@ async function listedById(kind: DirectoryKind, deps: Deps, id: number): Promise<
 }
 
 /** Stores list one kind at a time; any other kind (the entry form asks for transfers too) has none. */
-export async function listRecords(kind: DirectoryKind, deps: Deps, userId: number, query: Body, known?: KnownRole): Promise<ListedDirectoryRecord[]> {
+export async function listRecords(kind: DirectoryKind, deps: Deps, userId: number, query: Body, known?: KnownRole): Promise<ListedDirectoryRecords> {
   const tallyId = requireId(query.tally_id, '账本')
   await requireRight(deps.db, userId, tallyId, 'read', undefined, known)
   let type: number | undefined
@@ -37,7 +37,7 @@ export async function listRecords(kind: DirectoryKind, deps: Deps, userId: numbe
     type = storeTypeOf(query.type)
     if (type === undefined) return []
   }
-  return (await liveRecords(kind, deps.db, tallyId, type)).map((row) => listedRecord(kind, row))
+  return (await liveRecords(kind, deps.db, tallyId, type)).map((row) => listedRecord(kind, row)) as ListedDirectoryRecords
 }
 
 export async function addRecord(kind: DirectoryKind, deps: Deps, userId: number, body: Body): Promise<ListedDirectoryRecord> {

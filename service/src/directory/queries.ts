@@ -1,4 +1,6 @@
 import { type ColumnType, type Generated, type Kysely, sql } from 'kysely'
+import type { Member, Project, Store } from '@ravelkin/contract'
+import type { Static } from '@sinclair/typebox'
 import type { Db } from '../db/connection.js'
 import type { DirectoryKind } from './kinds.js'
 
@@ -27,7 +29,9 @@ export interface DirectoryRow {
 }
 
 /** A record as the lists answer it: {id, name, tally_id}, {id, title, type, tally_id} or {id, title, tally_id}. */
-export type ListedDirectoryRecord = { id: number; tally_id: number } & Record<string, string | number>
+export type ListedDirectoryRecord = Static<typeof Member> | Static<typeof Store> | Static<typeof Project>
+/** A list holds records of one kind. */
+export type ListedDirectoryRecords = Static<typeof Member>[] | Static<typeof Store>[] | Static<typeof Project>[]
 
 export function listedRecord(kind: DirectoryKind, row: DirectoryRow): ListedDirectoryRecord {
   return {

@@ -1,9 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
 import { requireRight } from '../http/access.js'
+import { callOf } from '../http/calls.js'
 import { success } from '../http/envelope.js'
-import { bodyOf, requireId } from '../http/input.js'
-import { ENTRY_ANSWER, LISTS_ANSWER, MONTH_SUMMARY_ANSWER, RANGE_TOTALS_ANSWER } from './answers.js'
+import { requireId } from '../http/input.js'
 import { monthSummary, rangeTotals } from './figureQueries.js'
 import { parseIdempotencyKey } from './idempotency.js'
 import { listPage } from './listing.js'
@@ -21,17 +22,18 @@ function rangeOf(query: Query) {
 const isReviewForm = (q: Query) => q.state !== undefined && q.state !== '' && (q.page === undefined || q.page === '')
 
 export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.post('/api/tally-record/add', { schema: { response: { 200: ENTRY_ANSWER } } }, async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.post('/api/tally-record/add', callOf('tally-record/add'), async (request) => {
     const key = parseIdempotencyKey(request.headers['idempotency-key'])
-    return success(await addEntry(deps, request.userId, bodyOf(request.body), key))
+    return success(await addEntry(deps, request.userId, request.body, key))
   })
-  app.post('/api/tally-record/edit', { schema: { response: { 200: ENTRY_ANSWER } } }, async (request) => success(await editEntry(deps, request.userId, bodyOf(request.body))))
-  app.post('/api/tally-record/del', async (request) => success(await deleteEntry(deps, request.userId, bodyOf(request.body))))
-  app.post('/api/tally-record/audit', { schema: { response: { 200: ENTRY_ANSWER } } }, async (request) => success(await auditEntry(deps, request.userId, bodyOf(request.body))))
-  app.get<{ Querystring: Query }>('/api/tally-record/audit-history', async (request) =>
+  api.post('/api/tally-record/edit', callOf('tally-record/edit'), async (request) => success(await editEntry(deps, request.userId, request.body)))
+  api.post('/api/tally-record/del', callOf('tally-record/del'), async (request) => success(await deleteEntry(deps, request.userId, request.body)))
+  api.post('/api/tally-record/audit', callOf('tally-record/audit'), async (request) => success(await auditEntry(deps, request.userId, request.body)))
+  api.get('/api/tally-record/audit-history', callOf('tally-record/audit-history'), async (request) =>
     success(await reviewHistory(deps, request.userId, request.query)))
 
-  app.get<{ Querystring: Query }>('/api/tally-record/lists', { schema: { response: { 200: LISTS_ANSWER } } }, async (request) => {
+  api.get('/api/tally-record/lists', callOf('tally-record/lists'), async (request) => {
     const q = request.query
     if (isReviewForm(q)) return success(await reviewList(deps, request.userId, q, request.knownRole))
     const tallyId = requireId(q.tally_id, '账本')
@@ -41,13 +43,13 @@ export async function entryRoutes(app: FastifyInstance, deps: Deps): Promise<voi
     return success(await listPage(deps.db, deps.uploads.links, { tallyId, range: rangeOf(q), state, page, size }))
   })
 
-  app.get<{ Querystring: Query }>('/api/tally-record/count-debt', { schema: { response: { 200: RANGE_TOTALS_ANSWER } } }, async (request) => {
+  api.get('/api/tally-record/count-debt', callOf('tally-record/count-debt'), async (request) => {
     const tallyId = requireId(request.query.tally_id, '账本')
     await requireRight(deps.db, request.userId, tallyId, 'read', undefined, request.knownRole)
     return success(await rangeTotals(deps.db, tallyId, rangeOf(request.query)))
   })
 
-  app.get<{ Querystring: Query }>('/api/tally/index', { schema: { response: { 200: MONTH_SUMMARY_ANSWER } } }, async (request) => {
+  api.get('/api/tally/index', callOf('tally/index'), async (request) => {
     const tallyId = requireId(request.query.tally_id, '账本')
     const role = await requireRight(deps.db, request.userId, tallyId, 'read', undefined, request.knownRole)
     const context = { links: deps.uploads.links, timeZone: deps.config.timeZone, now: deps.now(), role }

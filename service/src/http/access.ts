@@ -1,33 +1,10 @@
 import type { Db } from '../db/connection.js'
 import { reusable } from '../db/reusable.js'
 import { noRight, notFound } from './envelope.js'
+import { ROLE_NAMES, roleAllows, type Right, type Role } from '@ravelkin/contract/rights'
 
-export type Role = 'creator' | 'manager' | 'accountant' | 'cashier' | 'viewer'
-
-export const ROLE_NAMES: Record<Role, string> = {
-  creator: '创建者',
-  manager: '管理员',
-  accountant: '会计',
-  cashier: '出纳',
-  viewer: '观察员',
-}
-
-export type Right = 'read' | 'record' | 'editEntries' | 'review' | 'keepMasterData' | 'editLedger' | 'deleteLedger'
-
-/** Who may do what on a ledger. A cashier's editEntries is limited to their own waiting entries by the caller. */
-const RIGHTS: Record<Right, readonly Role[]> = {
-  read: ['creator', 'manager', 'accountant', 'cashier', 'viewer'],
-  record: ['creator', 'manager', 'accountant', 'cashier'],
-  editEntries: ['creator', 'manager', 'accountant', 'cashier'],
-  review: ['creator', 'manager', 'accountant'],
-  keepMasterData: ['creator', 'manager', 'accountant'],
-  editLedger: ['creator', 'manager'],
-  deleteLedger: ['creator'],
-}
-
-export function roleAllows(role: Role, right: Right): boolean {
-  return RIGHTS[right].includes(role)
-}
+// The table itself is shared with the app, which dims what a role may not do; here it decides.
+export { ROLE_NAMES, roleAllows, type Right, type Role } from '@ravelkin/contract/rights'
 
 /** The caller's role on a ledger as read already in the same call (with the sign-in); undefined role: none. */
 export interface KnownRole {

@@ -1,38 +1,12 @@
+import { Ajv, type ValidateFunction } from 'ajv'
 import fastJson from 'fast-json-stringify'
 import type { FastifyInstance } from 'fastify'
 
-/** A JSON schema of an answer, as plain data. */
-export type Schema = { [keyword: string]: unknown }
+type Schema = { [keyword: string]: unknown }
 
 /**
- * The answer envelope around a call's data, as a JSON schema for Fastify's serialisation. A failure answers
- * the same envelope with `data` null, so the data may always be null.
- */
-export function envelope(data: Schema): Schema {
-  const nullable: Schema = { anyOf: [{ type: 'null' }, ...(Array.isArray(data.anyOf) ? data.anyOf : [data])] }
-  return {
-    type: 'object',
-    properties: {
-      error_code: { type: 'integer' },
-      status: { type: 'string' },
-      error_message: { type: 'string' },
-      data: nullable,
-    },
-  }
-}
-
-export const text: Schema = { type: 'string' }
-export const integer: Schema = { type: 'integer' }
-export const maybeInteger: Schema = { type: ['integer', 'null'] }
-
-/** An answer schema that names every field of an object; a field it does not name would be left out. */
-export function record(properties: Record<string, Schema>): Schema {
-  return { type: 'object', properties }
-}
-
-/**
- * Answer schemas are module constants: each is compiled into its serialiser once per process, not once for
- * every instance of the service that a process builds.
+ * Answer schemas are built once per process (http/calls.ts): each is compiled into its serialiser once, not
+ * once for every instance of the service that a process builds.
  */
 export function compileAnswersOnce(app: FastifyInstance): void {
   const compiled = new WeakMap<object, (data: unknown) => string>()
@@ -43,5 +17,40 @@ export function compileAnswersOnce(app: FastifyInstance): void {
       compiled.set(schema, serialize)
     }
     return serialize
+  })
+}
+
+/** The schema with every object closed: a field it does not name fails instead of being left out. */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed)
+  if (!schema || typeof schema !== 'object') return schema
+  const copy: Schema = Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, closed(value)]))
+  if (copy.type === 'object' && copy.properties && copy.additionalProperties === undefined) copy.additionalProperties = false
+  return copy
+}
+
+const strict = new Ajv({ allErrors: true, allowUnionTypes: true, strict: false })
+const strictChecks = new WeakMap<object, ValidateFunction>()
+
+/**
+ * For tests: every answer is checked against its schema before it is written, with no field beyond those the
+ * schema names, so that a field the serialiser would silently leave out, or a value of another type than the
+ * schema says (null where it says text, which it would write as ""), fails the call instead.
+ */
+export function checkAnswersStrictly(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const schema = (request.routeOptions.schema?.response as Record<string, object> | undefined)?.[reply.statusCode]
+    if (!schema) return payload
+    let check = strictChecks.get(schema)
+    if (!check) {
+      check = strict.compile(closed(schema) as Schema)
+      strictChecks.set(schema, check)
+    }
+    if (!check(payload)) {
+      const problem = `The answer of ${request.method} ${request.url} does not match its schema: ${strict.errorsText(check.errors)}`
+      console.error(problem, JSON.stringify(payload).slice(0, 2000))
+      throw new Error(problem)
+    }
+    return payload
   })
 }

@@ -88,7 +88,8 @@ export function registerAuthentication(app: FastifyInstance, deps: Deps): void {
     request.tokenHash = tokenHash
     if (tallyId !== undefined) request.knownRole = { tallyId, role: ('role' in found ? (found.role ?? undefined) : undefined) as Role | undefined }
   })
-  app.addHook('preHandler', async (request) => {
+  // Before the input checks, so that a call without a sign-in hears that first, whatever it sent.
+  app.addHook('preValidation', async (request) => {
     if (!needsSignIn(request) || request.signedInUser !== undefined) return
     throw tokenOf(request) ? notSignedIn() : notSignedIn('请先登录')
   })

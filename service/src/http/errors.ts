@@ -2,15 +2,6 @@ import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, Codes, failure } from './envelope.js'
 
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0]
-  if (!first) return '请求参数不正确'
-  const field = (first.instancePath || '').replace(/^\//, '') || (first.params as { missingProperty?: string })?.missingProperty || ''
-  const name = field
-  if (first.keyword === 'required') return `缺少参数 ${name}`
-  return name ? `参数 ${name} 不正确` : '请求参数不正确'
-}
-
 /** What the multipart reader says of a body that is not the multipart form its content type claims. */
 const MALFORMED_MULTIPART = /^(Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|Malformed part header)/
 
@@ -24,9 +15,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (error instanceof ApiError) {
       return reply.status(200).send(failure(error.code, error.message))
     }
-    if (error.validation) {
-      return reply.status(200).send(failure(Codes.badInput, validationMessage(error)))
-    }
+    // A failed input check, with the message it made for the field (http/validation.ts).
+    if (error.validation) return reply.status(200).send(failure(Codes.badInput, error.message))
     if (isMalformedMultipart(error)) return reply.status(200).send(failure(Codes.badInput, '请求格式不正确'))
     const status = error.statusCode ?? 500
     if (status === 429) return reply.status(200).send(failure(Codes.tooMany, '请求过于频繁，请稍后再试'))

@@ -3,11 +3,6 @@ import { badInput } from './envelope.js'
 /** Ids live in 32-bit integer columns; PostgreSQL fails a comparison with anything larger instead of finding nothing. */
 const MAX_ID = 2_147_483_647
 
-/** A request body as a record; anything else reads as empty, so that the field checks answer for it. */
-export function bodyOf(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
-}
-
 /** Reads an identifier given as a number or as digits; refuses anything else with a message naming the field. */
 export function requireId(value: unknown, name: string): number {
   const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Deps } from '../deps.js'
+import { callOf } from '../http/calls.js'
 import { success } from '../http/envelope.js'
 import { loadAboutContent } from './about.js'
 import { AFFAIRS_CSP, affairsPage } from './affairsPage.js'
@@ -19,8 +20,8 @@ export async function infoRoutes(app: FastifyInstance, deps: Deps): Promise<void
   const about = loadAboutContent()
   const poster = posterSvg(deps.config.publicUrl)
 
-  app.get('/api/index/about-page', async () => success({ content: about }))
-  app.get('/api/index/download-share', async () => success({ img: deps.config.publicUrl + POSTER_PATH }))
+  app.get('/api/index/about-page', callOf('index/about-page'), async () => success({ content: about }))
+  app.get('/api/index/download-share', callOf('index/download-share'), async () => success({ img: deps.config.publicUrl + POSTER_PATH }))
 
   app.get(AVATAR_PATH, async (_request, reply) => sendSvg(reply, DEFAULT_AVATAR_SVG))
   app.get(POSTER_PATH, async (_request, reply) => sendSvg(reply, poster))

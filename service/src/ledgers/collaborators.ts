@@ -1,5 +1,6 @@
 import { requirePhone } from '../auth/phone.js'
 import type { Deps } from '../deps.js'
+import { ASSIGNABLE_ROLES } from '@ravelkin/contract/rights'
 import { ROLE_NAMES, requireRight, type Role } from '../http/access.js'
 import { badInput, conflict, notFound, tooMany } from '../http/envelope.js'
 import { requireId } from '../http/input.js'
@@ -8,8 +9,6 @@ import { bindUser, findCollaborator, findUserIdByPhone, listCollaborators, unbin
 
 type Body = Record<string, unknown>
 
-/** Roles that can be given; the creator's role comes only with creating the ledger. */
-export const ASSIGNABLE_ROLES: readonly Role[] = ['manager', 'accountant', 'cashier', 'viewer']
 
 export interface CollaboratorRecord {
   id: number
@@ -50,7 +49,7 @@ export async function collaboratorsOf(deps: Deps, userId: number, ledgerId: unkn
 export async function bindRole(deps: Deps, userId: number, body: Body): Promise<BindingRecord> {
   const id = requireId(body.id, '账本')
   const role = body.role
-  if (typeof role !== 'string' || !ASSIGNABLE_ROLES.includes(role as Role)) throw badInput('角色不正确')
+  if (typeof role !== 'string' || !(ASSIGNABLE_ROLES as readonly string[]).includes(role)) throw badInput('角色不正确')
   const phone = requirePhone(body.phone)
   await requireRight(deps.db, userId, id, 'editLedger')
   const now = deps.now()

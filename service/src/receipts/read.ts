@@ -2,7 +2,7 @@ import type { Readable } from 'node:stream'
 import type { Deps } from '../deps.js'
 import { requireRight } from '../http/access.js'
 import { ApiError, badInput, Codes, conflict, notFound, tooMany } from '../http/envelope.js'
-import { bodyOf, optionalId, requireId, requireText } from '../http/input.js'
+import { optionalId, requireId, requireText } from '../http/input.js'
 import { uploadNameFromUrl } from '../uploads/names.js'
 import { describeEntry, type DuplicateSummary, findDuplicate } from './duplicates.js'
 import { foundAnything, pickFields, type ReceiptFields } from './fields/pick.js'
@@ -38,8 +38,7 @@ function refusal(error: unknown): Error {
  * yet, or one of the ledger's), once: the text read is kept with the upload, the fields are picked
  * for the ledger each time (its company is the buyer, never the seller).
  */
-export async function readReceipt(deps: Deps, reader: ReceiptReader | undefined, userId: number, body: unknown): Promise<Reading> {
-  const input = bodyOf(body)
+export async function readReceipt(deps: Deps, reader: ReceiptReader | undefined, userId: number, input: Record<string, unknown>): Promise<Reading> {
   const tallyId = requireId(input.tally_id, '账本')
   const url = requireText(input.url, '图片地址', 1000)
   const entryId = optionalId(input.entry_id, '记录')

@@ -1,25 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { callOf } from '../http/calls.js'
 import { success } from '../http/envelope.js'
-import { bodyOf } from '../http/input.js'
-import { envelope, record, text } from '../http/answers.js'
 import { dayReport, monthReport } from './statistics.js'
 
-type Query = { tally_id?: unknown }
-
-/** A point of a report: its day ("MM-DD") or month ("YYYY-MM") and its sums. */
-const REPORT_ANSWER = { schema: { response: { 200: envelope({ type: 'array', items: record({ date: text, data: record({ in: text, out: text, pro: text }) }) }) } } }
-
 /** The ledger is named in the query, as the app sends it, or else in the body. */
-const ledgerOf = (query: Query, body: Record<string, unknown>) => query.tally_id ?? body.tally_id
+const ledgerOf = (query: { tally_id?: unknown }, body: { tally_id?: unknown }) => query.tally_id ?? body.tally_id
 
 export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.post<{ Querystring: Query }>('/api/stat/day', REPORT_ANSWER, async (request) => {
-    const body = bodyOf(request.body)
-    return success(await dayReport(deps, request.userId, ledgerOf(request.query, body), body, request.knownRole))
-  })
-  app.post<{ Querystring: Query }>('/api/stat/monthy', REPORT_ANSWER, async (request) => {
-    const body = bodyOf(request.body)
-    return success(await monthReport(deps, request.userId, ledgerOf(request.query, body), body, request.knownRole))
-  })
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.post('/api/stat/day', callOf('stat/day'), async (request) =>
+    success(await dayReport(deps, request.userId, ledgerOf(request.query, request.body), request.body, request.knownRole)))
+  api.post('/api/stat/monthy', callOf('stat/monthy'), async (request) =>
+    success(await monthReport(deps, request.userId, ledgerOf(request.query, request.body), request.body, request.knownRole)))
 }

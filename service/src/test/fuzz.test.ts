@@ -1,19 +1,20 @@
 import fc from 'fast-check'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { routesOf } from '../app.js'
+import { CALLS, type Call } from '@ravelkin/contract'
 import { nextPhone, startTestApp, type TestUser } from './harness.js'
+import { fieldNamesOf, valuesOf, type Known } from './schemaValues.js'
 
 /**
- * Bad input on every call of the interface, as found in the built app (so calls added later are covered):
- * whatever is sent, by whoever, the answer is the envelope over HTTP 200 with a message, never an internal
- * error. FUZZ_RUNS sets the cases per call (`npm run fuzz -w service` runs many).
+ * Bad input on every call of the interface, as the contract describes it (so calls added later are covered,
+ * and their fields aimed at): whatever is sent, by whoever, the answer is the envelope over HTTP 200 with a
+ * message, never an internal error. FUZZ_RUNS sets the cases per call (`npm run fuzz -w service` runs many).
  */
 const RUNS = Number(process.env.FUZZ_RUNS ?? 12)
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined
 
 const t = await startTestApp({ userCallsPerMinute: 1_000_000, addressCallsPerMinute: 1_000_000 })
 afterAll(() => t.close())
-const calls = routesOf(t.app).filter((r) => r.url.startsWith('/api/') && (r.method === 'GET' || r.method === 'POST'))
+const calls = Object.entries(CALLS as Record<string, Call>).map(([path, call]) => ({ ...call, url: `/api/${path}` }))
 
 /** Records to aim at, made fresh for every call's run through the interface itself. */
 interface World {
@@ -41,12 +42,7 @@ async function makeWorld(): Promise<World> {
   return { owner, viewer, ids, phones: [owner.phone, viewer.phone] }
 }
 
-const FIELDS = [
-  'id', 'tally_id', 'uid', 'type', 'title', 'name', 'pid', 'memo', 'company_title', 'province', 'city', 'role', 'phone', 'mobile',
-  'username', 'password', 'password2', 'sms_code', 'code', 'amount', 'account_id', 'account_dst_id', 'category_id', 'member_id',
-  'store_id', 'project_id', 'tally_time', 'attachment', 'state', 'status', 'remark', 'begin_date', 'end_date', 'page', 'offset',
-  'initial_money', 'tag', 'is_default', 'date', 'year', 'month', 'keyword',
-]
+const FIELDS = fieldNamesOf(calls.flatMap((call) => [call.body, call.query]))
 
 /** Values near what the calls expect, and far from it. */
 function values(world: World): fc.Arbitrary<unknown> {
@@ -74,33 +70,36 @@ function values(world: World): fc.Arbitrary<unknown> {
   })).value
 }
 
-/** A body most calls would take, so that cases get past the first checks to the rules behind them. */
-function plausible(world: World): fc.Arbitrary<Record<string, unknown>> {
+/** What the calls' fields mean in the world: values a call would take, so that cases get past the first checks. */
+function known(world: World): Known {
   const [tallyId] = world.ids
-  const id = fc.constantFrom(...world.ids)
-  return fc.record({
-    id, tally_id: fc.constant(tallyId), uid: fc.constantFrom(world.owner.id, world.viewer.id), pid: fc.constantFrom(0, ...world.ids),
-    type: fc.constantFrom(1, 2, 10, 20, 30, '1'), title: fc.constantFrom('名称', '办公用品'), name: fc.constant('李四'),
-    memo: fc.constantFrom('', '备注'), company_title: fc.constant('公司'), role: fc.constantFrom('viewer', 'cashier', 'manager'),
-    phone: fc.constantFrom(...world.phones), amount: fc.constantFrom('12.50', '1', '-3', 0), account_id: id, account_dst_id: id,
-    category_id: id, member_id: id, store_id: id, project_id: id, tally_time: fc.constantFrom('2024-05-01 10:00', '2024-05-01 10:00:00'),
-    attachment: fc.constantFrom([], ['http://ravelkin.test/uploads/x.jpg']), state: fc.constantFrom(0, 1, -1), status: fc.constantFrom(0, 1, -1),
-    begin_date: fc.constant('2024-05-01'), end_date: fc.constant('2024-05-31'), page: fc.constantFrom(1, 2), offset: fc.constantFrom(10, 20),
-    initial_money: fc.constantFrom('100', '0.5'), tag: fc.constant('现金'),
-    username: fc.constantFrom(...world.phones, '王五'), mobile: fc.constantFrom(...world.phones), password: fc.constant('correct-horse-1'),
-    password2: fc.constant('correct-horse-1'), sms_code: fc.constant('123456'), code: fc.constant('123456'),
-  }, { requiredKeys: [] })
+  return {
+    ids: world.ids,
+    texts: ['名称', '办公用品', '李四', '', '备注', '现金', 'viewer', 'cashier', 'manager', ...world.phones, 'correct-horse-1', '123456'],
+    byName: {
+      tally_id: [tallyId, String(tallyId)], uid: [world.owner.id, world.viewer.id], pid: [0, ...world.ids],
+      amount: ['12.50', '1', '-3', 0], initial_money: ['100', '0.5'], tally_time: ['2024-05-01 10:00', '2024-05-01 10:00:00'],
+      page: ['1', '2'], offset: ['10', '20'], state: [0, 1, -1, '0', '1'],
+      attachment: [[], ['http://ravelkin.test/uploads/x.jpg']], password: ['correct-horse-1'], password2: ['correct-horse-1'],
+      sms_code: ['123456'], code: ['123456'], last_id: ['null', ...world.ids.map(String)],
+    },
+    byTitle: { 开始日期: ['2024-05-01'], 结束日期: ['2024-05-31'], 开始月份: ['2024-05'], 结束月份: ['2024-06'] },
+  }
 }
 
-/** One call: a body or query of known and unknown fields, sent by an owner, a viewer, nobody or a forged token. */
-function cases(world: World) {
+/** The fields a part of a call takes, as its schema says, changed by hostile ones or not. */
+function fieldsFor(schema: Call['body'], world: World, hostile: fc.Arbitrary<Record<string, unknown>>) {
+  if (!schema) return hostile
+  const plausible = valuesOf(schema, known(world)) as fc.Arbitrary<Record<string, unknown>>
+  return fc.oneof(hostile, fc.tuple(plausible, hostile).map(([base, changes]) => ({ ...base, ...changes })), plausible)
+}
+
+/** One call: a body and query of known and unknown fields, sent by an owner, a viewer, nobody or a forged token. */
+function cases(world: World, call: Call) {
   const value = values(world)
   const hostile = fc.dictionary(fc.oneof(fc.constantFrom(...FIELDS), fc.string({ maxLength: 12 })), value, { maxKeys: 8 })
-  const fields = fc.oneof(
-    hostile,
-    fc.tuple(plausible(world), hostile).map(([base, changes]) => ({ ...base, ...changes })),
-    plausible(world),
-  )
+  const fields = fieldsFor(call.method === 'GET' ? call.query : call.body, world, hostile)
+  const queryFields = call.method === 'GET' ? fc.constant({}) : fieldsFor(call.query, world, hostile)
   const deep = fc.integer({ min: 30, max: 5000 }).map((n) => `{"tally_id":${'['.repeat(n)}${']'.repeat(n)}}`)
   const raw = fc.oneof(
     { arbitrary: fields.map((f) => ({ contentType: 'application/json', payload: JSON.stringify(f) })), weight: 6 },
@@ -118,7 +117,7 @@ function cases(world: World) {
     },
   )
   const caller = fc.constantFrom<'owner' | 'viewer' | 'none' | 'forged'>('owner', 'owner', 'viewer', 'none', 'forged')
-  return fc.record({ caller, fields, raw })
+  return fc.record({ caller, fields, queryFields, raw })
 }
 
 function query(fields: Record<string, unknown>): string {
@@ -131,7 +130,8 @@ function query(fields: Record<string, unknown>): string {
 
 const CJK = /[\u4e00-\u9fff]/
 
-describe.each(calls)('$method $url under attack', ({ method, url }) => {
+describe.each(calls)('$method $url under attack', (call) => {
+  const { method, url } = call
   let world: World
   beforeEach(async () => {
     world = await makeWorld()
@@ -139,14 +139,14 @@ describe.each(calls)('$method $url under attack', ({ method, url }) => {
 
   it('answers every input with an envelope and never fails inside', async () => {
     await fc.assert(
-      fc.asyncProperty(cases(world), async ({ caller, fields, raw }) => {
+      fc.asyncProperty(cases(world, call), async ({ caller, fields, queryFields, raw }) => {
         // Signing out would end the owner's session for the cases after it, so each gets a sign-in of its own.
         const owner = url === '/api/user/logout' ? await t.user(nextPhone()) : world.owner
         const token = { owner: owner.token, viewer: world.viewer.token, none: undefined, forged: 'A'.repeat(43) }[caller]
         const headers: Record<string, string> = token ? { authorization: token } : {}
         const res = method === 'GET'
           ? await t.app.inject({ method, url: `${url}?${query(fields)}`, headers })
-          : await t.app.inject({ method, url, headers: { ...headers, 'content-type': raw.contentType }, payload: raw.payload })
+          : await t.app.inject({ method, url: `${url}?${query(queryFields)}`, headers: { ...headers, 'content-type': raw.contentType }, payload: raw.payload })
         expect(res.statusCode).toBe(200)
         const answer = res.json()
         expect(Object.keys(answer).sort()).toEqual(['data', 'error_code', 'error_message', 'status'])

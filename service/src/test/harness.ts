@@ -100,7 +100,7 @@ async function startInstance(config: Config, clock: Clock, sms: Outbox, schema: 
     await db.destroy()
     throw error
   }
-  const app = await buildApp(deps)
+  const app = await buildApp(deps, { checkAnswers: true })
   await app.ready()
 
   const call: TestApp['call'] = async (method, apiPath, body, token) => {

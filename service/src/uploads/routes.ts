@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { callOf } from '../http/calls.js'
 import type { Deps } from '../deps.js'
 import { badInput, success } from '../http/envelope.js'
 import { parseIdempotencyKey } from '../entries/idempotency.js'
@@ -10,7 +11,7 @@ import { scheduleUploadSweeps } from './sweep.js'
 const LINK_LAPSED = '图片链接已失效，请刷新后重新打开'
 
 export async function uploadRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.post('/api/upload/file', async (request) => {
+  app.post('/api/upload/file', callOf('upload/file'), async (request) => {
     if (!request.isMultipart()) throw badInput('请选择要上传的图片')
     const part = await request.file()
     if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的图片')

@@ -1,14 +1,8 @@
 import { defineStore } from 'pinia'
+import type { AnswerOf } from '@ravelkin/contract'
 
-export interface AccountRecord {
-  id?: number
-  title: string
-  initial_money: string | number
-  tag: string
-  memo: string | null
-  tally_id?: number
-  [key: string]: unknown
-}
+/** An account as the service lists it, handed to its editor. */
+export type AccountRecord = AnswerOf<'account/lists'>[number]
 
 export const useAccount = defineStore('Account', {
   state: () => ({ account: null as AccountRecord | null }),

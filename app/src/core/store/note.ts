@@ -1,20 +1,10 @@
 import { defineStore } from 'pinia'
+import type { AnswerOf } from '@ravelkin/contract'
 
 /** A ledger as the service lists it; the home tab adds text and value. */
-export interface Tally {
-  id: number
-  title: string
-  company_title: string
-  memo: string | null
-  province: string | null
-  city: string | null
-  is_default: number
-  /** The caller's role on the ledger and its shown name. */
-  role?: string
-  role_name?: string
+export type Tally = AnswerOf<'tally/lists'>[number] & {
   text?: string
   value?: number
-  [key: string]: unknown
 }
 
 export const useNote = defineStore('Note', {

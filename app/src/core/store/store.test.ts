@@ -17,7 +17,7 @@ describe('state store', () => {
 
   it('restores every module after a restart, stored members over defaults', async () => {
     const first = await setupApp()
-    useNote().setCurrentNote({ id: 4, title: '门店', company_title: 'c', memo: null, province: null, city: null, is_default: 1 })
+    useNote().setCurrentNote({ id: 4, title: '门店', company_title: 'c', memo: null, province: null, city: null, type: 1, is_default: 1, role: 'creator', role_name: '创建者' })
     useNote().setCurrentNoteId(4)
     useTransfer().setType(3)
     const saved = Object.fromEntries(first.storage.data)

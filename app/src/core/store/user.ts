@@ -1,15 +1,9 @@
 import { defineStore } from 'pinia'
+import type { AnswerOf } from '@ravelkin/contract'
 import { kv } from '../storage'
 
-/** The signed-in user's record as the sign-in answered it. */
-export interface UserRecord {
-  id?: number
-  phone?: string
-  username?: string
-  avatar?: string
-  token?: string
-  [key: string]: unknown
-}
+/** The signed-in user's record as the sign-in answered it (an older build may have kept less of it). */
+export type UserRecord = Partial<AnswerOf<'public/login'>>
 
 export const useUser = defineStore('User', {
   state: () => ({

@@ -9,7 +9,8 @@ const draft = (over: Partial<EntryDraft> = {}): EntryDraft => ({
   accountT: none, accountDst: none, amount: '128.5', tallyTime: '2026-12-20 15:00', memo: '', ...over,
 })
 const reading = (over: Partial<Reading> = {}): Reading => ({
-  amount: '128.50', time: '2026-12-20 14:32', seller: '鑫源生活超市（望京店）', amounts: [], confidence: 0.9, duplicate_of: null, ...over,
+  amount: '128.50', time: '2026-12-20 14:32', has_time: true, seller: '鑫源生活超市（望京店）', seller_tax_id: null, invoice_code: null, invoice_no: null,
+  amounts: [], confidence: 0.9, duplicate_of: null, duplicate: null, ...over,
 })
 
 describe('the notice after an entry kept offline has gone', () => {

@@ -6,8 +6,8 @@ const STORES = [{ text: '老供应商', id: 1 }, { text: '鑫源生活超市', i
 const at = (text: string) => dayjs(text).valueOf()
 
 const reading = (over: Partial<Reading> = {}): Reading => ({
-  amount: '128.50', time: '2026-12-20 14:32', has_time: true, seller: '鑫源生活超市（望京店）',
-  amounts: ['128.50', '49.90'], confidence: 0.9, duplicate_of: null, ...over,
+  amount: '128.50', time: '2026-12-20 14:32', has_time: true, seller: '鑫源生活超市（望京店）', seller_tax_id: null, invoice_code: null, invoice_no: null,
+  amounts: ['128.50', '49.90'], confidence: 0.9, duplicate_of: null, duplicate: null, ...over,
 })
 const empty = (over: Partial<FormNow> = {}): FormNow => ({
   amount: '', time: at('2026-12-25 09:10'), timeUntouched: true, storeChosen: false, hasStoreRow: true, stores: STORES, ...over,

@@ -1,27 +1,12 @@
 import dayjs from 'dayjs'
+import type { AnswerOf } from '@ravelkin/contract'
 import type { PickerOption } from '../choices'
 
 /** What upload/read answers. */
-export interface Reading {
-  amount: string | null
-  time: string | null
-  has_time?: boolean
-  seller: string | null
-  amounts: string[]
-  confidence: number
-  duplicate_of: number | null
-  duplicate?: DuplicateEntry | null
-}
+export type Reading = AnswerOf<'upload/read'>
 
-export interface DuplicateEntry {
-  id: number
-  type: number
-  amount: string
-  tally_time: string
-  store: string | null
-  memo: string
-  username: string | null
-}
+/** The entry a reading may repeat. */
+export type DuplicateEntry = NonNullable<Reading['duplicate']>
 
 /** The form as it stands when a reading arrives: only what the user has left unfilled is filled. */
 export interface FormNow {
