@@ -6,7 +6,7 @@ import { useCheck, useNote } from '../core/store'
 import { isEmptyResult } from '../core/utils'
 import { useNav, useShownAgain } from '../core/navigation/context'
 import { isCurrentMonth, monthAround, serviceDay, shiftMonth, type MonthRange } from '../core/monthRange'
-import { prepareRecord, type ListedRecord, type RecordItem } from './listedRecord'
+import { prepareRecord, type RecordItem } from './listedRecord'
 import { REVIEW_PAGE_SIZE, reviewPagePath, type ReviewState } from './reviewList'
 import { useSettled } from './useSettled'
 
