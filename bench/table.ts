@@ -26,5 +26,3 @@ export function printTable(figures: Figure[]): void {
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
   for (const r of rows) console.log(line(r))
 }
-
-export const ratioText = fmt

@@ -13,7 +13,6 @@ import { chromium } from 'playwright-core'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = path.join(root, 'app')
-const publicDir = path.join(appDir, 'public')
 
 const blue = '#1989fa'
 const deepBlue = '#0a4fc2'
@@ -457,6 +456,7 @@ try {
   for (const { file, size: [width, height], draw, type, quality, opaque, limit } of rasters.filter(wanted)) {
     await page.setViewportSize({ width, height })
     await page.setContent(`<!doctype html><html><body style="margin:0;background:${opaque ? '#fff' : 'transparent'}">${draw()}</body></html>`)
+    // eslint-disable-next-line no-undef -- runs in the page
     await page.evaluate(() => document.fonts.ready)
     const picture = await page.screenshot({ type, quality, omitBackground: type === 'png' && !opaque, clip: { x: 0, y: 0, width, height } })
     // PNG colour type 2 is RGB without an alpha channel, which app stores require of icons.

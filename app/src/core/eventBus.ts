@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event name has its own payload
 type Listener = (payload?: any) => void
 
 /** A named publish-and-subscribe channel; emit calls every listener of the name in subscription order before it returns. */
@@ -17,8 +18,6 @@ export function createEventBus() {
     },
   }
 }
-
-export type EventBus = ReturnType<typeof createEventBus>
 
 /** App-wide events: "request-error", "not-login", "reload-account", "reload-category". */
 export const eventBus = createEventBus()

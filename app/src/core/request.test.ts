@@ -114,7 +114,7 @@ describe('request', () => {
     const fetchMock = vi.fn(async (..._args: unknown[]) => new Response(JSON.stringify(ok(1))))
     globalThis.fetch = fetchMock as unknown as typeof fetch
     useUser().setToken('T0K')
-    await request('tally-record/add', 'post', { amount: '1' }, 'json', false, { headers: { 'Idempotency-Key': 'k-1' } })
+    await request('tally-record/add', 'post', { amount: '1' }, false, { headers: { 'Idempotency-Key': 'k-1' } })
     await request('tally-record/add', 'post', { amount: '1' })
     const first = fetchMock.mock.calls[0][1] as RequestInit
     const second = fetchMock.mock.calls[1][1] as RequestInit

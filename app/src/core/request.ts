@@ -121,6 +121,7 @@ export async function call(
  * Turns an answer into what screens get, reporting failures on eventBus as every call does: the unwrapped payload, or
  * an empty result (undefined or null) when the call failed.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names the payload it reads
 export function report<T = any>(answer: Answer): T | null | undefined {
   if (answer.kind !== 'envelope') {
     eventBus.emit('request-error', { errorMessage: answer.message })
@@ -133,7 +134,8 @@ export function report<T = any>(answer: Answer): T | null | undefined {
     eventBus.emit('request-error', { errorMessage: body.error_message })
     return null
   }
-  return { data: body, status: answer.status } as unknown as T
+  const whole: WholeAnswer = { data: body, status: answer.status }
+  return whole as unknown as T
 }
 
 /** A call's path without its query: "tally/users?id=7" is a call of tally/users. */
@@ -150,10 +152,8 @@ export async function request<S extends string, T = AnswerTo<S>>(
   path: S,
   method = 'get',
   data: Record<string, unknown> | FormData = {},
-  responseType = 'json',
   multipart = false,
   options: RequestOptions = {},
 ): Promise<T | null | undefined> {
-  void responseType
   return report<T>(await call(path, method, data, multipart, options))
 }

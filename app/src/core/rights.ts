@@ -52,6 +52,3 @@ export function useLedgerRights(): LedgerRights {
     canChangeEntry: (entry) => mayChangeEntry(role.value, entry, user.current?.id),
   }
 }
-
-/** The role of a ledger record, as tally/lists and tally/index answer it. */
-export const roleOf = (record: { role?: unknown } | null | undefined): Role | undefined => (isRole(record?.role) ? record.role : undefined)

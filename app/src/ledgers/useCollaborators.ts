@@ -3,7 +3,7 @@ import { request } from '../core/request'
 import { confirm, notice, withLoading } from '../core/notices'
 import { useNote } from '../core/store'
 import { isEmptyResult } from '../core/utils'
-import { bindMessage, removalQuestion, type BindAnswer, type Collaborator } from './roles'
+import { bindMessage, removalQuestion, type Collaborator } from './roles'
 
 /** The users of the current ledger, binding one more by number under a role, and removing them. */
 export function useCollaborators() {

@@ -100,7 +100,6 @@ async function open(handlers: Record<string, unknown> = {}) {
   return { w, service }
 }
 
-const shownIds = (w: VueWrapper) => w.findAll('[data-test="record"]').map((r) => r.find('[data-test="record-details"]').text())
 const rowsOf = (w: VueWrapper) => w.findAll('[data-test="record"]')
 /** Lets the list look again whether its end is in view, as a scroll does. */
 async function scroll() {

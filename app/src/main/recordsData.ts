@@ -1,11 +1,5 @@
-import type { AnswerOf } from '@ravelkin/contract'
 import { recordTitle, type ListedRecord, type RecordItem } from '../entries/listedRecord'
 import { shownFigure } from './homeData'
-
-/** The records tab's page: tally-record/lists asked by page answers this form. */
-export type RecordsPage = Exclude<AnswerOf<'tally-record/lists'>, unknown[]>
-
-export type RangeTotals = AnswerOf<'tally-record/count-debt'>
 
 /** A total the service has not given (yet): shown as unknown, never as a zero it did not send. */
 export const NO_TOTAL = null

@@ -13,8 +13,6 @@ import {
   pagePath,
   totalsPath,
   type AttachmentAction,
-  type RangeTotals,
-  type RecordsPage,
 } from './recordsData'
 import { monthAround, serviceDay, shiftMonth, type MonthRange } from '../core/monthRange'
 import { sendWaitingEntries } from '../entries/outbox/appOutbox'

@@ -7,7 +7,7 @@ import { useHistoryBack } from '../core/navigation/context'
 import { chartOptions, measureColour } from './reportsTabChart'
 import {
   CURRENT_YEAR_INDEX, MEASURES, measureSeries, monthPeriod, reportPath, reportSeries, reportTotal, yearColumns as yearsAround, yearPeriod,
-  type Period, type ReportItem, type ReportKind, type ReportSeries,
+  type Period, type ReportKind, type ReportSeries,
 } from './reportsTabData'
 import { useReportsChart } from './useReportsChart'
 

@@ -1,4 +1,4 @@
-import { createApp, defineComponent, h, nextTick, type Component } from 'vue'
+import type { Component } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createWebHashHistory, type Router } from 'vue-router'
 import type { Pinia } from 'pinia'
@@ -98,4 +98,4 @@ export async function spoken(): Promise<string | null | undefined> {
   return document.querySelector('[data-test="announcer"]')?.textContent
 }
 
-export { flushPromises, nextTick, createApp, defineComponent, h }
+export { flushPromises }

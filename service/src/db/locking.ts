@@ -8,6 +8,7 @@ import { isPostgres } from './dialect.js'
  * parent a child is written under). On PostgreSQL a locking read also waits for a change ahead of it and
  * sees its result. SQLite needs none: its transactions already run one after the other.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query over any tables
 export function locking<Q extends SelectQueryBuilder<any, any, any>>(db: Db, query: Q, mode: 'update' | 'share'): Q {
   if (!isPostgres(db)) return query
   return (mode === 'update' ? query.forUpdate() : query.forShare()) as Q

@@ -298,8 +298,6 @@ export interface Database {
 }
 
 export type User = Selectable<UserTable>
-export type Tally = Selectable<TallyTable>
-export type Account = Selectable<AccountTable>
 export type Category = Selectable<CategoryTable>
 export type Entry = Selectable<EntryTable>
 export type NewEntry = Insertable<EntryTable>

@@ -74,6 +74,7 @@ export function totalsChange(before: CountedFields | undefined, after: CountedFi
   }
   const rows = <R extends AccountMove>(map: Map<string, R>, order: (a: R, b: R) => number) =>
     [...map.values()].filter((r) => COLUMNS.some((c) => r[c] !== 0)).sort(order)
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a day row or a month row
   const byPeriod = (period: (r: any) => string) => (a: AccountMove, b: AccountMove) =>
     period(a) < period(b) ? -1 : period(a) > period(b) ? 1 : a.account_id - b.account_id
   return {
@@ -126,6 +127,7 @@ const CONFLICT_KEYS: Record<Table, string[]> = {
 function upsertInto(db: Tx, table: Table, count: number, p: Record<string, unknown>) {
   const t = table as 'day_totals'
   const columns = [...KEYS[table], ...COLUMNS]
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the builder of whichever totals table
   const plus = (eb: ExpressionBuilder<any, any>, column: (typeof COLUMNS)[number]) =>
     eb(eb.ref(`${t}.${column}`), '+', eb.cast(eb.ref(`excluded.${column}`), 'bigint'))
   const rows = Array.from({ length: count }, (_, i) => Object.fromEntries(columns.map((c) => [c, p[`${table}_${c}${i}`]])))
@@ -167,6 +169,7 @@ function upserts(counts: Counts, together: boolean) {
   if (together) {
     return [reusable((db: Tx, p: Record<string, unknown>) => {
       const [last, ...first] = [...present].reverse()
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each `with` widens the schema by a table
       let q = db as unknown as Kysely<any>
       for (const kept of first.reverse()) q = q.with(`kept_${kept}`, (w) => upsertOf(w as unknown as Tx, kept, counts, p).returning(sql<number>`1`.as('done'))) as never
       return upsertOf(q as unknown as Tx, last, counts, p)

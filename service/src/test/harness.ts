@@ -11,8 +11,6 @@ import type { Role } from '../http/access.js'
 import { createSchema, dropSchema } from './pgSchemas.js'
 import { openUploads } from '../uploads/setup.js'
 
-export const ENGINE = process.env.DATABASE_URL ? 'postgres' : 'sqlite'
-
 export interface Envelope<T = any> {
   error_code: number
   status: string

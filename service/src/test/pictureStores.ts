@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import path from 'node:path'
 import { DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import { type PictureStoreConfig, readConfig } from '../config.js'
 import { uploadDir } from '../uploads/localStore.js'
@@ -73,5 +72,3 @@ export const STORES: StoreUnderTest[] = [
     },
   },
 ]
-
-export const storedFile = (dataDir: string, name: string) => path.join(uploadDir(dataDir), name)

@@ -52,7 +52,7 @@ export class S3PictureStore implements PictureStore {
       await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }))
     } catch (error) {
       const status = error instanceof S3ServiceException ? ` (HTTP ${error.$metadata.httpStatusCode})` : ''
-      throw new Error(`the picture bucket ${this.bucket} cannot be used${status}: ${error instanceof Error ? error.message || error.name : String(error)}`)
+      throw new Error(`the picture bucket ${this.bucket} cannot be used${status}: ${error instanceof Error ? error.message || error.name : String(error)}`, { cause: error })
     }
   }
 

@@ -11,7 +11,7 @@ import { NOT_A_PICTURE } from './cleaning.js'
 import { LINK_LIFETIME_MS, LINK_STEP_MS } from './links.js'
 import { TOO_LARGE } from './receive.js'
 import { removeUnusedUploads } from './sweep.js'
-import { CAMERA, PHONE_HEIC, phoneJpeg, plainPng, plainWebp } from '../test/pictures.js'
+import { PHONE_HEIC, phoneJpeg, plainPng, plainWebp } from '../test/pictures.js'
 import { STORES } from '../test/pictureStores.js'
 import { type FormPart, open, picture, upload } from '../test/uploads.js'
 

@@ -13,7 +13,6 @@ export type { Tally } from './note'
 export type { AccountRecord } from './account'
 export type { CategoryHandOver } from './category'
 
-export const MODULES = ['User', 'Note', 'Transfer', 'Category', 'Account', 'Check'] as const
 export const STATE_KEY = 'appState'
 
 function readSaved(): Record<string, Record<string, unknown>> {

@@ -53,10 +53,3 @@ export async function mountInStep(t: AppTest, screen: Component, path: string) {
     },
   }
 }
-
-/** A service answer that the test releases when it wants. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
