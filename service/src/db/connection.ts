@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
+import { OwnSchemaPostgresDialect } from './ownSchemaIntrospection.js'
 import { isPostgres } from './dialect.js'
 import { seedSystemData } from './seed/index.js'
 import { preparedStatementsPool, preparingOnce } from './statementCache.js'
@@ -27,7 +28,7 @@ export interface DbOptions {
 export function openDb(options: DbOptions): Db {
   if (options.databaseUrl) {
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: preparedStatementsPool(new pg.Pool({
+      dialect: new OwnSchemaPostgresDialect({ pool: preparedStatementsPool(new pg.Pool({
         connectionString: options.databaseUrl,
         max: 10,
         ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
@@ -65,14 +66,6 @@ async function migrateAndSeed(db: Db, pgSchema: string | undefined): Promise<voi
 }
 
 /**
- * The migrator reads the catalog of every schema in the database; a table or schema dropped
- * elsewhere meanwhile (another deployment, or tests, sharing the database) fails that read.
- */
-const CATALOG_CHANGED = new Set(['3F000', '42P01', '42703'])
-const catalogChanged = (error: unknown) =>
-  CATALOG_CHANGED.has(((error as { cause?: { code?: string } }).cause?.code) ?? '')
-
-/**
  * Brings the schema up to date and makes sure the shared system rows exist, exactly once however
  * many instances start together: on PostgreSQL the whole step holds a session lock per schema
  * (the migrator's own lock leaves the creation of its bookkeeping tables, and the seed, outside).
@@ -82,15 +75,7 @@ export async function prepareDb(db: Db, options: { pgSchema?: string } = {}): Pr
   await db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${STARTUP_LOCK}, hashtext(coalesce(current_schema(), '')))`.execute(conn)
     try {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          await migrateAndSeed(conn, options.pgSchema)
-          return
-        } catch (error) {
-          if (attempt === 3 || !catalogChanged(error)) throw error
-          await new Promise((resolve) => setTimeout(resolve, 50 * attempt))
-        }
-      }
+      await migrateAndSeed(conn, options.pgSchema)
     } finally {
       await sql`select pg_advisory_unlock(${STARTUP_LOCK}, hashtext(coalesce(current_schema(), '')))`.execute(conn)
     }

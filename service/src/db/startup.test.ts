@@ -3,6 +3,7 @@ import { openDb, prepareDb, type Db } from './connection.js'
 import { migrations } from './migrations/index.js'
 import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from './seed/systemCategories.js'
 import { PICTURE_LINK_KEY, readServiceSecret } from './seed/serviceSecrets.js'
+import pg from 'pg'
 import { createSchema, dropSchema } from '../test/pgSchemas.js'
 
 const databaseUrl = process.env.DATABASE_URL
@@ -37,5 +38,39 @@ describe.skipIf(!databaseUrl)('several instances starting at once on an empty da
     await prepareDb(dbs[1], { pgSchema: schema })
     const again = await db.selectFrom('categories').select(({ fn }) => fn.countAll<number>().as('n')).where('tally_id', 'is', null).executeTakeFirstOrThrow()
     expect(Number(again.n)).toBe(categoryRows)
+  })
+})
+
+describe.skipIf(!databaseUrl)('starting while other schemas of the database come and go', () => {
+  it('reads only its own schema, so a table dropped elsewhere meanwhile fails nothing', async () => {
+    // Another deployment (or other tests) making and dropping tables with serial columns as fast as it can.
+    const churn = new pg.Client({ connectionString: databaseUrl })
+    await churn.connect()
+    let stop = false
+    const churning = (async () => {
+      for (let i = 0; !stop; i++) {
+        const other = `churn_${process.pid}_${i % 4}`
+        await churn.query(`drop schema if exists ${other} cascade; create schema ${other}; create table ${other}.t (id serial primary key, a text, b int)`)
+      }
+    })()
+    const schemas: string[] = []
+    try {
+      for (let round = 0; round < 4; round++) {
+        const schema = await createSchema(databaseUrl!)
+        schemas.push(schema)
+        const db = openDb({ databaseUrl, pgSchema: schema })
+        try {
+          await prepareDb(db, { pgSchema: schema })
+        } finally {
+          await db.destroy()
+        }
+      }
+    } finally {
+      stop = true
+      await churning
+      for (let i = 0; i < 4; i++) await churn.query(`drop schema if exists churn_${process.pid}_${i} cascade`)
+      await churn.end()
+      for (const schema of schemas) await dropSchema(databaseUrl!, schema)
+    }
   })
 })
